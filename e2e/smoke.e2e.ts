@@ -1,0 +1,17 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, type AppSession } from './support/browser';
+import { AppPage } from './pages/AppPage';
+
+let session: AppSession;
+beforeAll(async () => {
+  session = await openApp('/');
+});
+afterAll(async () => {
+  await session.close();
+});
+
+test('the app opens and shows its name', async () => {
+  const app = new AppPage(session.page);
+  await app.waitForText('QXR Canvass');
+  expect(await app.title()).toBe('QXR Canvass');
+});

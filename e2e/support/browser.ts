@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs, findChromium } from './chromiumPath.mjs';
+
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly baseUrl: string;
+  /** Opens a path of the app in the current page. */
+  goto(path?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Extra permissions granted to the page (clipboard, geolocation, …). */
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number };
+}
+
+/**
+ * Starts a fresh Chromium (a new, empty user-data directory) with a phone-sized
+ * viewport. Nothing leaves the machine: any address other than the app's own server
+ * and loopback is answered with 404 by default.
+ */
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
+  const baseUrl = inject('baseUrl');
+  const userDataDir = mkdtempSync(join(tmpdir(), 'qxr-e2e-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    args: chromiumArgs,
+    permissions: options.permissions,
+    geolocation: options.geolocation,
+  });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.fulfill({ status: 404, body: '' }),
+  );
+  const page = context.pages()[0] ?? (await context.newPage());
+  const session: AppSession = {
+    context,
+    page,
+    baseUrl,
+    async goto(p = '/') {
+      await page.goto(new URL(p, baseUrl).toString());
+    },
+    async close() {
+      await context.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+  await session.goto(path);
+  return session;
+}

@@ -1,0 +1,31 @@
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { ensureChromium } from './ensureChromium.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+let server: PreviewServer | undefined;
+
+// Builds the app once in the "e2e" mode (settings from .env.e2e) and serves the
+// production build on a free local port for every browser test file.
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  ensureChromium();
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    await build({ mode: 'e2e', logLevel: 'warn' });
+  }
+  server = await preview({
+    mode: 'e2e',
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
+  return async () => {
+    await server?.close();
+  };
+}
