@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { ensureChromium } from './ensureChromium.mjs';
@@ -14,12 +17,15 @@ let server: PreviewServer | undefined;
 // production build on a free local port for every browser test file.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   ensureChromium();
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    await build({ mode: 'e2e', logLevel: 'warn' });
+  // Each run builds into a folder of its own, so runs side by side do not collide.
+  const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'qxr-dist-e2e-'));
+  if (process.env.E2E_DIST === undefined) {
+    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
   server = await preview({
     mode: 'e2e',
     logLevel: 'warn',
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   const address = server.httpServer.address();
@@ -27,5 +33,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
   return async () => {
     await server?.close();
+    if (process.env.E2E_DIST === undefined) rmSync(outDir, { recursive: true, force: true });
   };
 }
