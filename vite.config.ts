@@ -1,9 +1,21 @@
+import { readdirSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The on-device database runs in a worker over the opfs-sahpool VFS, which needs no
 // cross-origin isolation headers (and so map tiles need no CORP either).
+// The browser-test build also carries the test pages of e2e/harness/ (components and
+// the database driver exercised on their own); the production build never does.
+function harnessPages(): Record<string, string> {
+  const dir = fileURLToPath(new URL('./e2e/harness/', import.meta.url));
+  const pages: Record<string, string> = {};
+  for (const name of readdirSync(dir)) {
+    if (name.endsWith('.html')) pages[`harness-${name.slice(0, -5)}`] = dir + name;
+  }
+  return pages;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -15,5 +27,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     chunkSizeWarningLimit: 4000,
+    rollupOptions:
+      mode === 'e2e'
+        ? { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...harnessPages() } }
+        : undefined,
   },
 }));

@@ -15,3 +15,8 @@ test('the app opens and shows its name', async () => {
   await app.waitForText('QXR Canvass');
   expect(await app.title()).toBe('QXR Canvass');
 });
+
+test('the browser-test build serves the harness pages', async () => {
+  await session.goto('/e2e/harness/hello.html');
+  await new AppPage(session.page).waitForText('harness ready');
+});
