@@ -1,0 +1,37 @@
+import { describe, expect, test } from 'vitest';
+import { AppError, errorText, FormatError } from './errorText';
+
+describe('errorText', () => {
+  test('an AppError keeps the bare words and prints with the "Exception: " prefix', () => {
+    const e = new AppError('Account not approved');
+    expect(e.message).toBe('Account not approved');
+    expect(String(e)).toBe('Exception: Account not approved');
+    expect(`Error saving turf: ${errorText(e)}`).toBe('Error saving turf: Exception: Account not approved');
+    expect(e).toBeInstanceOf(Error);
+  });
+
+  test.each([
+    ['a text', 'plain words', 'plain words'],
+    ['an error', new TypeError('bad kind'), 'bad kind'],
+    ['an error without words', new RangeError(''), 'RangeError'],
+    ['a backend error object', { message: 'duplicate key', code: '23505', details: null }, 'duplicate key'],
+    ['an auth error body', { error: 'invalid_grant', error_description: 'Invalid login' }, 'invalid_grant'],
+    ['an object without words', { code: 500 }, '{"code":500}'],
+    ['a number', 42, '42'],
+    ['null', null, 'null'],
+  ])('%s', (_, thrown, expected) => {
+    expect(errorText(thrown)).toBe(expected);
+  });
+
+  test('never prints "[object Object]", even for cyclic values', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(errorText(cyclic)).not.toContain('[object Object]');
+  });
+
+  test('a format error names the text that failed', () => {
+    const e = new FormatError('Invalid date format', '12');
+    expect(e.source).toBe('12');
+    expect(errorText(e)).toBe('Invalid date format: "12"');
+  });
+});

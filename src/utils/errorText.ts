@@ -1,0 +1,64 @@
+/**
+ * The app's own plain error and the one way to turn any thrown value into text.
+ *
+ * `AppError` keeps the bare words in `message` and prints as "Exception: " + message,
+ * which is how failure texts built from it read ("Error saving turf: Exception: ...").
+ */
+export class AppError extends Error {
+  constructor(message = '') {
+    super(message);
+    this.name = 'AppError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A text that does not follow the grammar it was read with (a date-time, a number). */
+export class FormatError extends Error {
+  /** The text that failed to parse, when there is one. */
+  readonly source: string | undefined;
+
+  constructor(message: string, source?: string) {
+    super(source === undefined ? message : `${message}: ${JSON.stringify(source)}`);
+    this.name = 'FormatError';
+    this.source = source;
+  }
+}
+
+/**
+ * The text of any thrown value: an `AppError` prints with its prefix, other errors give
+ * their message, backend client errors (often plain objects) their `message` field, and
+ * anything else its JSON or string form. Never "[object Object]".
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof AppError) return error.toString();
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) {
+    if (error.message !== '') return error.message;
+    return error.name !== '' ? error.name : 'Error';
+  }
+  if (error !== null && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+    const errorField = (error as { error?: unknown }).error;
+    if (typeof errorField === 'string' && errorField !== '') return errorField;
+    const description = (error as { error_description?: unknown }).error_description;
+    if (typeof description === 'string' && description !== '') return description;
+    if (hasOwnToString(error)) return (error as { toString(): string }).toString();
+    try {
+      const json = JSON.stringify(error);
+      if (json !== undefined) return json;
+    } catch {
+      // cyclic or otherwise unprintable: fall through
+    }
+    return 'Unknown error';
+  }
+  return String(error);
+}
+
+function hasOwnToString(value: object): boolean {
+  const toString = (value as { toString?: unknown }).toString;
+  return typeof toString === 'function' && toString !== Object.prototype.toString;
+}
