@@ -1,0 +1,13 @@
+/** Hands a finished document to the platform's share sheet or print dialog. */
+export interface SharePrintPort {
+  /**
+   * Offers the PDF document to the share sheet under the file name; done once the
+   * sheet has it (the user closing the sheet is not a failure).
+   */
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<void>;
+  /**
+   * Opens the print dialog with the PDF document; the document is printed as it is,
+   * whatever paper the dialog is set to.
+   */
+  printPdf(bytes: Uint8Array, jobName: string): Promise<void>;
+}
