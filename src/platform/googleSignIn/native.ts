@@ -1,0 +1,35 @@
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import { googleNotConfiguredMessage, type GoogleAccount, type GoogleSignInPort } from './types';
+
+/** Google sign-in through the phone's account picker (Capacitor social-login plugin). */
+export class NativeGoogleSignIn implements GoogleSignInPort {
+  private initializedFor: string | null = null;
+
+  async initialize(clientId: string): Promise<void> {
+    if (!clientId) throw new Error(googleNotConfiguredMessage);
+    if (this.initializedFor === clientId) return;
+    await SocialLogin.initialize({
+      google: { webClientId: clientId, iOSClientId: clientId, iOSServerClientId: clientId, mode: 'online' },
+    });
+    this.initializedFor = clientId;
+  }
+
+  async authenticate(): Promise<GoogleAccount> {
+    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+    if (result.responseType !== 'online' || !result.idToken) {
+      throw new Error('No ID token received from Google');
+    }
+    return { idToken: result.idToken, email: result.profile.email };
+  }
+
+  async authorizeScopes(scopes: readonly string[]): Promise<string | null> {
+    try {
+      const answer = await SocialLogin.getAuthorizationCode({ provider: 'google' });
+      // The plugin authorises the scopes granted at sign-in; none are added here.
+      void scopes;
+      return answer.accessToken ?? null;
+    } catch {
+      return null;
+    }
+  }
+}
