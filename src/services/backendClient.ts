@@ -1,0 +1,118 @@
+/**
+ * The process-wide client of the hosted backend. Start-up creates it once with the
+ * build-time settings (`initBackendClient`) before the first screen; every service then
+ * reaches it through `backendClient()`. Tests create it against the fake backend.
+ *
+ * The client keeps its session in a storage adapter (the phone's preferences, the web
+ * build's localStorage, memory in tests), refreshes it automatically and never reads a
+ * session from the page address. A synchronous copy of the current session is kept up to
+ * date from the client's auth-state events, so that "who is signed in" can be asked
+ * without waiting.
+ */
+import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { Settings } from '@/config/settings';
+
+export type BackendClient = SupabaseClient;
+export type BackendSession = Session;
+export type BackendUser = User;
+
+/** Where the client keeps its session across restarts. Calls may be synchronous or not. */
+export interface SessionStorageAdapter {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+  removeItem(key: string): void | Promise<void>;
+}
+
+export interface BackendClientOptions {
+  url: string;
+  anonKey: string;
+  /** Default: the platform's own (localStorage in a browser, memory elsewhere). */
+  storage?: SessionStorageAdapter;
+  /** Default true. */
+  autoRefreshToken?: boolean;
+}
+
+/** The key under which the session is stored (fixed, so it does not depend on the host name). */
+export const SESSION_STORAGE_KEY = 'qxr-canvass-auth';
+
+let client: BackendClient | undefined;
+let session: BackendSession | null = null;
+let unsubscribe: (() => void) | undefined;
+
+/** A session store that lives as long as the process (tests, and platforms without storage). */
+export function memoryStorage(): SessionStorageAdapter & { readonly map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => {
+      map.set(key, value);
+    },
+    removeItem: (key) => {
+      map.delete(key);
+    },
+  };
+}
+
+/**
+ * Creates the process-wide client (replacing an earlier one), restores the stored session
+ * and resolves once that is done.
+ */
+export async function initBackendClient(options: BackendClientOptions): Promise<BackendClient> {
+  forget();
+  const created = createClient(options.url, options.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      persistSession: true,
+      autoRefreshToken: options.autoRefreshToken ?? true,
+      detectSessionInUrl: false,
+      storageKey: SESSION_STORAGE_KEY,
+      storage: options.storage,
+    },
+    // The gateway decides itself what to do about a failed read; the client's own retries
+    // would change request counts and failure timing.
+    db: { retry: false },
+  });
+  client = created;
+  session = null;
+  const { data } = created.auth.onAuthStateChange((_event, next) => {
+    if (client === created) session = next;
+  });
+  unsubscribe = () => data.subscription.unsubscribe();
+  const restored = await created.auth.getSession();
+  if (client === created) session = restored.data.session;
+  return created;
+}
+
+/** Creates the client from the build-time settings. */
+export function initBackendClientFromSettings(settings: Settings, storage?: SessionStorageAdapter): Promise<BackendClient> {
+  return initBackendClient({ url: settings.backendUrl, anonKey: settings.backendAnonKey, storage });
+}
+
+/** The process-wide client; start-up must have created it. */
+export function backendClient(): BackendClient {
+  if (client === undefined) throw new Error('The backend client is not initialised');
+  return client;
+}
+
+export function isBackendClientReady(): boolean {
+  return client !== undefined;
+}
+
+/** The client's current session, as of its last auth-state event (synchronous). */
+export function currentSession(): BackendSession | null {
+  return session;
+}
+
+/** Forgets the client and its session copy (tests). */
+export function resetBackendClientForTests(): void {
+  forget();
+}
+
+function forget(): void {
+  unsubscribe?.();
+  unsubscribe = undefined;
+  void client?.auth.stopAutoRefresh();
+  client = undefined;
+  session = null;
+}
