@@ -125,15 +125,15 @@ export class UserProfile implements UserProfileFields {
     });
   }
 
-  /** Waiting for approval: priority below 10 when there is one, else the role "pending". */
+  /** Waiting for approval: a role priority below 10, or otherwise the role "pending". */
   get isPending(): boolean {
-    if (this.rolePriority !== null) return this.rolePriority < 10;
+    if (this.rolePriority !== null && this.rolePriority < 10) return true;
     return this.role === 'pending';
   }
 
-  /** An administrator: priority 30 or more when there is one, else the role "admin" or "super_admin". */
+  /** An administrator: a role priority of 30 or more, or otherwise the role "admin" or "super_admin". */
   get isAdmin(): boolean {
-    if (this.rolePriority !== null) return this.rolePriority >= 30;
+    if (this.rolePriority !== null && this.rolePriority >= 30) return true;
     return this.role === 'admin' || this.role === 'super_admin';
   }
 
