@@ -1,0 +1,574 @@
+/**
+ * The app's one SQLite database, its offline store: cached voters, the queues of canvass
+ * updates and audit entries, the download bookkeeping, contact histories and the user's
+ * role and permissions.
+ *
+ * The file (`qxr_canvass_cache.sqlite`, in the application documents directory) is
+ * opened by the first statement, not by creating the object. Before any statement of the
+ * app runs, a new file gets the schema and an older one the upgrade steps, together with
+ * the stored version, in one transaction: an interrupted or failed upgrade leaves the
+ * file as it was, to be upgraded again at the next start.
+ *
+ * Every statement goes through one queue, so statements run one at a time in the order
+ * they were issued, and a batch is never interleaved with another caller's statement.
+ *
+ * Tests run it over a file of their own:
+ * `LocalDatabase.resetForTests(() => createNodeSqliteDriver(path))`.
+ */
+import { logger } from '@/utils/logger';
+import { openPlatformDriver } from './driver/openDriver';
+import { quoteName, type BatchStep, type SqliteDriver, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
+import {
+  CachedContactHistory,
+  CachedCutLists,
+  CachedCutListVoters,
+  CachedPermissions,
+  CachedUserRole,
+  CachedVoters,
+  PendingAuditLogs,
+  PendingVoterUpdates,
+  SyncStatus,
+  SyncStatusCompanion,
+  CachedVotersCompanion,
+  type CachedContactHistoryCompanion,
+  type CachedContactHistoryData,
+  type CachedPermission,
+  type CachedPermissionsCompanion,
+  type CachedUserRoleCompanion,
+  type CachedUserRoleData,
+  type CachedVoter,
+  type ColumnSpec,
+  type InsertMode,
+  type PendingAuditLog,
+  type PendingAuditLogsCompanion,
+  type PendingVoterUpdate,
+  type PendingVoterUpdatesCompanion,
+  type RowRecord,
+  type SyncStatusData,
+  type TableDescriptor,
+  type Writable,
+  type WritableTable,
+} from './tables';
+import { toEpochSeconds } from '@/utils/dateTime';
+
+export const DATABASE_FILE_NAME = 'qxr_canvass_cache.sqlite';
+
+/** The name of the one `sync_status` row the app uses. */
+export const VOTERS_SYNC_TABLE = 'voters';
+
+export type OpenDriver = () => Promise<SqliteDriver>;
+export type Clock = () => Date;
+
+/** An index of the schema with the statement that creates it. */
+export class IndexDescriptor {
+  constructor(
+    readonly name: string,
+    readonly createStatement: string,
+  ) {}
+}
+
+export type SchemaEntity = WritableTable | IndexDescriptor;
+
+/** The creation step (a new file) and the upgrade step (a file of another version), as statements. */
+export interface Migration {
+  onCreate(): string[];
+  onUpgrade(from: number): string[];
+}
+
+/** The statements of one batch, built (and write-checked) before any of them runs. */
+export class LocalBatch {
+  readonly steps: BatchStep[] = [];
+
+  insert(table: WritableTable, data: Writable, mode: InsertMode = 'insert'): void {
+    this.steps.push(table.insertStatement(data, mode));
+  }
+
+  insertAll(table: WritableTable, data: readonly Writable[], mode: InsertMode = 'insert'): void {
+    this.steps.push(...table.rowsInserts(data, mode));
+  }
+
+  update(table: WritableTable, data: Writable, where: SqlStatement): void {
+    const statement = table.updateStatement(data, where);
+    if (statement !== null) this.steps.push(statement);
+  }
+
+  delete(table: WritableTable, where?: SqlStatement): void {
+    this.steps.push(deleteStatement(table, where));
+  }
+}
+
+function deleteStatement(table: WritableTable, where?: SqlStatement): SqlStatement {
+  const sql = `DELETE FROM ${quoteName(table.actualTableName)}`;
+  return where === undefined ? { sql } : { sql: `${sql} WHERE ${where.sql}`, params: where.params };
+}
+
+function where(sql: string, ...params: SqlValue[]): SqlStatement {
+  return { sql, params };
+}
+
+export class LocalDatabase {
+  private static _instance: LocalDatabase | undefined;
+  private static _openDriver: OpenDriver = () => openPlatformDriver(DATABASE_FILE_NAME);
+  private static _clock: Clock = () => new Date();
+
+  /** The shared database. Reading it never blocks and never touches the disk. */
+  static get instance(): LocalDatabase {
+    LocalDatabase._instance ??= LocalDatabase._internal(LocalDatabase._openDriver, LocalDatabase._clock);
+    return LocalDatabase._instance;
+  }
+
+  /**
+   * Drops the shared instance (closing its connection once its statements have run), so
+   * that the next one opens through `openDriver` (the platform's own when not given).
+   */
+  static resetForTests(openDriver?: OpenDriver, clock?: Clock): void {
+    const old = LocalDatabase._instance;
+    LocalDatabase._instance = undefined;
+    LocalDatabase._openDriver = openDriver ?? (() => openPlatformDriver(DATABASE_FILE_NAME));
+    LocalDatabase._clock = clock ?? (() => new Date());
+    if (old !== undefined) void old.close().catch(() => undefined);
+  }
+
+  private static _internal(openDriver: OpenDriver, clock: Clock): LocalDatabase {
+    return new LocalDatabase(openDriver, clock);
+  }
+
+  readonly schemaVersion = 13;
+
+  private _opening: Promise<SqliteDriver> | undefined;
+  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _tables = new Map<string, unknown>();
+
+  /** Use `LocalDatabase.instance`; tests may build their own around a driver. */
+  constructor(
+    private readonly openDriver: OpenDriver,
+    private readonly clock: Clock = () => new Date(),
+  ) {}
+
+  // ---------- schema ----------
+
+  private table<T>(name: string, create: () => T): T {
+    let found = this._tables.get(name) as T | undefined;
+    if (found === undefined) {
+      found = create();
+      this._tables.set(name, found);
+    }
+    return found;
+  }
+
+  get cachedVoters(): CachedVoters {
+    return this.table('cached_voters', () => new CachedVoters(this));
+  }
+  get cachedCutLists(): CachedCutLists {
+    return this.table('cached_cut_lists', () => new CachedCutLists(this));
+  }
+  get cachedCutListVoters(): CachedCutListVoters {
+    return this.table('cached_cut_list_voters', () => new CachedCutListVoters(this));
+  }
+  get syncStatus(): SyncStatus {
+    return this.table('sync_status', () => new SyncStatus(this));
+  }
+  get pendingVoterUpdates(): PendingVoterUpdates {
+    return this.table('pending_voter_updates', () => new PendingVoterUpdates(this));
+  }
+  get cachedContactHistory(): CachedContactHistory {
+    return this.table('cached_contact_history', () => new CachedContactHistory(this));
+  }
+  get pendingAuditLogs(): PendingAuditLogs {
+    return this.table('pending_audit_logs', () => new PendingAuditLogs(this));
+  }
+  get cachedUserRole(): CachedUserRole {
+    return this.table('cached_user_role', () => new CachedUserRole(this));
+  }
+  get cachedPermissions(): CachedPermissions {
+    return this.table('cached_permissions', () => new CachedPermissions(this));
+  }
+
+  readonly idxCachedVotersDistrict = new IndexDescriptor(
+    'idx_cached_voters_district',
+    'CREATE INDEX idx_cached_voters_district ON cached_voters (dist)',
+  );
+  readonly idxCachedVotersCanvass = new IndexDescriptor(
+    'idx_cached_voters_canvass',
+    'CREATE INDEX idx_cached_voters_canvass ON cached_voters (canvass_result)',
+  );
+  readonly idxCachedVotersStreet = new IndexDescriptor(
+    'idx_cached_voters_street',
+    'CREATE INDEX idx_cached_voters_street ON cached_voters (street_name)',
+  );
+
+  /** The twelve schema entities in creation order. */
+  get allSchemaEntities(): SchemaEntity[] {
+    return [
+      this.cachedVoters,
+      this.cachedCutLists,
+      this.cachedCutListVoters,
+      this.syncStatus,
+      this.pendingVoterUpdates,
+      this.cachedContactHistory,
+      this.pendingAuditLogs,
+      this.cachedUserRole,
+      this.cachedPermissions,
+      this.idxCachedVotersDistrict,
+      this.idxCachedVotersCanvass,
+      this.idxCachedVotersStreet,
+    ];
+  }
+
+  get migration(): Migration {
+    return {
+      onCreate: () => this.allSchemaEntities.map((entity) => entity.createStatement),
+      onUpgrade: (from) => this.upgradeStatements(from),
+    };
+  }
+
+  private upgradeStatements(from: number): string[] {
+    const voters = this.cachedVoters;
+    const out: string[] = [];
+    // Columns added to cached_voters only when step 2 did not just recreate the table.
+    const votersKept = from >= 2;
+    const addVoterColumns = (...names: string[]) => {
+      if (votersKept) out.push(...names.map((n) => voters.addColumnStatement(n)));
+    };
+    if (from < 2) out.push('DROP TABLE IF EXISTS "cached_voters";', voters.createStatement);
+    if (from < 3) out.push(this.pendingVoterUpdates.createStatement);
+    if (from < 4) {
+      out.push(this.syncStatus.addColumnStatement('user_id'), this.syncStatus.addColumnStatement('fetch_mode'));
+    }
+    if (from < 5) out.push(this.cachedContactHistory.createStatement);
+    if (from < 6) out.push(this.pendingAuditLogs.createStatement);
+    if (from < 7) addVoterColumns('assn_votes', 'assn_total_votes');
+    if (from < 8) addVoterColumns('has_solar');
+    if (from < 9) addVoterColumns('apn');
+    if (from < 10) addVoterColumns('solar_verified', 'solar_verified_at', 'solar_verified_by');
+    if (from < 11) out.push(this.cachedUserRole.createStatement, this.cachedPermissions.createStatement);
+    if (from < 12) {
+      out.push(
+        'CREATE INDEX IF NOT EXISTS idx_cached_voters_district ON cached_voters (dist)',
+        'CREATE INDEX IF NOT EXISTS idx_cached_voters_canvass ON cached_voters (canvass_result)',
+        'CREATE INDEX IF NOT EXISTS idx_cached_voters_street ON cached_voters (street_name)',
+      );
+    }
+    if (from < 13) addVoterColumns('user_reported_registered', 'user_reported_registered_at', 'bvt_lookup_at');
+    return out;
+  }
+
+  // ---------- connection and queue ----------
+
+  private connection(): Promise<SqliteDriver> {
+    this._opening ??= this.open();
+    return this._opening;
+  }
+
+  private async open(): Promise<SqliteDriver> {
+    const driver = await this.openDriver();
+    try {
+      const result = await driver.execute('PRAGMA user_version');
+      const stored = Number(result.rows[0]?.user_version ?? 0);
+      if (stored !== this.schemaVersion) {
+        const statements = stored === 0 ? this.migration.onCreate() : this.migration.onUpgrade(stored);
+        await driver.batch([
+          ...statements.map((sql) => ({ sql })),
+          { sql: `PRAGMA user_version = ${this.schemaVersion}` },
+        ]);
+        logger.debug(
+          stored === 0
+            ? `[LocalDatabase] Created schema version ${this.schemaVersion}`
+            : `[LocalDatabase] Upgraded schema from version ${stored} to ${this.schemaVersion}`,
+        );
+      }
+      return driver;
+    } catch (e) {
+      await driver.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Runs `work` on the open connection after every statement issued before it. */
+  private schedule<T>(work: (driver: SqliteDriver) => Promise<T>): Promise<T> {
+    const run = this._tail.then(() => this.connection()).then(work);
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Runs one statement. */
+  customStatement(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.schedule(async (driver) => (await driver.execute(sql, params)).changes);
+  }
+
+  /** Reads the rows of a query as objects (column name to value). */
+  customSelect(sql: string, params: readonly SqlValue[] = []): Promise<readonly Record<string, SqlValue>[]> {
+    return this.schedule(async (driver) => (await driver.execute(sql, params)).rows);
+  }
+
+  /** Builds the statements (write checks first), then runs them in one transaction. */
+  async batch(build: (batch: LocalBatch) => void): Promise<void> {
+    const batch = new LocalBatch();
+    build(batch);
+    await this.schedule((driver) => driver.batch(batch.steps));
+  }
+
+  /** The rows of a table that the condition selects (all rows without one), read in bulk. */
+  select<Cs extends readonly ColumnSpec[]>(
+    table: TableDescriptor<Cs>,
+    condition?: SqlStatement,
+    orderBy?: string,
+  ): Promise<RowRecord<Cs>[]> {
+    const sql = table.selectSql(condition?.sql, orderBy);
+    return this.schedule(async (driver) => {
+      const rows = await driver.selectRows(sql, condition?.params ?? [], table.columnNames);
+      return rows.map((values) => table.mapValues(values));
+    });
+  }
+
+  private async selectOne<Cs extends readonly ColumnSpec[]>(
+    table: TableDescriptor<Cs>,
+    condition: SqlStatement,
+  ): Promise<RowRecord<Cs> | null> {
+    const sql = `${table.selectSql(condition.sql)} LIMIT 1`;
+    const result = await this.schedule((driver) => driver.execute(sql, condition.params ?? []));
+    const row = result.rows[0];
+    return row === undefined ? null : table.map(row);
+  }
+
+  private async update(table: WritableTable, data: Writable, condition: SqlStatement): Promise<number> {
+    const statement = table.updateStatement(data, condition);
+    if (statement === null) return 0;
+    return this.customStatement(statement.sql, statement.params);
+  }
+
+  private insert(table: WritableTable, data: Writable, mode: InsertMode = 'insert'): Promise<number> {
+    const statement = table.insertStatement(data, mode);
+    return this.customStatement(statement.sql, statement.params);
+  }
+
+  private deleteWhere(table: WritableTable, condition?: SqlStatement): Promise<number> {
+    const statement = deleteStatement(table, condition);
+    return this.customStatement(statement.sql, statement.params);
+  }
+
+  /** Closes the connection once the statements issued so far have run. */
+  async close(): Promise<void> {
+    const opening = this._opening;
+    if (opening === undefined) return;
+    await this._tail;
+    const driver = await opening.catch(() => undefined);
+    await driver?.close();
+  }
+
+  // ---------- cached voters ----------
+
+  /** Sets the eight canvass columns of the voter's row (nulls included); `cached_at` stays. */
+  updateCachedVoter(
+    uniqueId: string,
+    canvassResult: string | null,
+    canvassNotes: string | null,
+    canvassDate: Date | null,
+    contactAttempts: number,
+    lastContactAttempt: Date | null,
+    lastContactMethod: string | null,
+    isQXRRegistered: boolean,
+    voicemailLeft: boolean,
+  ): Promise<number> {
+    return this.update(
+      this.cachedVoters,
+      new CachedVotersCompanion({
+        canvassResult,
+        canvassNotes,
+        canvassDate,
+        contactAttempts,
+        lastContactAttempt,
+        lastContactMethod,
+        isQXRRegistered,
+        voicemailLeft,
+      }),
+      where('"unique_id" = ?', uniqueId),
+    );
+  }
+
+  /** The same eight columns, and `cached_at` set to now. */
+  updateCachedVoterFromServer(
+    uniqueId: string,
+    canvassResult: string | null,
+    canvassNotes: string | null,
+    canvassDate: Date | null,
+    contactAttempts: number,
+    lastContactAttempt: Date | null,
+    lastContactMethod: string | null,
+    isQXRRegistered: boolean,
+    voicemailLeft: boolean,
+  ): Promise<number> {
+    return this.update(
+      this.cachedVoters,
+      new CachedVotersCompanion({
+        canvassResult,
+        canvassNotes,
+        canvassDate,
+        contactAttempts,
+        lastContactAttempt,
+        lastContactMethod,
+        isQXRRegistered,
+        voicemailLeft,
+        cachedAt: this.clock(),
+      }),
+      where('"unique_id" = ?', uniqueId),
+    );
+  }
+
+  /** Voters inside the box (edges included) with a known position (latitude above 0). */
+  getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<CachedVoter[]> {
+    return this.select(
+      this.cachedVoters,
+      where(
+        '"latitude" >= ? AND "latitude" <= ? AND "longitude" >= ? AND "longitude" <= ? AND "latitude" > ?',
+        minLat,
+        maxLat,
+        minLng,
+        maxLng,
+        0.0,
+      ),
+    );
+  }
+
+  /** Every cached voter, in the order the database returns them. */
+  getAllCachedVoters(): Promise<CachedVoter[]> {
+    return this.select(this.cachedVoters);
+  }
+
+  // ---------- queued canvass updates ----------
+
+  /** Replaces the voter's queued update: the delete and the insert run in one transaction. */
+  addPendingUpdate(entry: PendingVoterUpdatesCompanion): Promise<void> {
+    return this.batch((b) => {
+      b.delete(this.pendingVoterUpdates, where('"unique_id" = ?', entry.uniqueId ?? null));
+      b.insert(this.pendingVoterUpdates, entry);
+    });
+  }
+
+  getPendingUpdates(): Promise<PendingVoterUpdate[]> {
+    return this.select(this.pendingVoterUpdates);
+  }
+
+  async getPendingUpdateCount(): Promise<number> {
+    const rows = await this.customSelect('SELECT COUNT("id") AS "count" FROM "pending_voter_updates"');
+    return Number(rows[0]?.count ?? 0);
+  }
+
+  async deletePendingUpdate(id: number): Promise<void> {
+    await this.deleteWhere(this.pendingVoterUpdates, where('"id" = ?', id));
+  }
+
+  // ---------- queued audit entries ----------
+
+  async addPendingAuditLog(entry: PendingAuditLogsCompanion): Promise<void> {
+    await this.insert(this.pendingAuditLogs, entry);
+  }
+
+  /** Oldest `created_at` first. */
+  getPendingAuditLogs(): Promise<PendingAuditLog[]> {
+    return this.select(this.pendingAuditLogs, undefined, '"created_at" ASC');
+  }
+
+  async deletePendingAuditLog(id: number): Promise<void> {
+    await this.deleteWhere(this.pendingAuditLogs, where('"id" = ?', id));
+  }
+
+  // ---------- download bookkeeping ----------
+
+  /** The freshness row "voters": now, and the user and fetch mode as given. */
+  async updateSyncTimeWithMeta(userId: string | null, fetchMode: string | null): Promise<void> {
+    await this.insert(this.syncStatus, this.syncRow(userId, fetchMode), 'upsert');
+  }
+
+  /** The freshness row of the voter list as a companion (for a batch of its own). */
+  syncRow(userId: string | null, fetchMode: string | null): SyncStatusCompanion {
+    return new SyncStatusCompanion({
+      syncTableName: VOTERS_SYNC_TABLE,
+      lastSyncAt: this.clock(),
+      userId,
+      fetchMode,
+    });
+  }
+
+  getSyncMeta(): Promise<SyncStatusData | null> {
+    return this.selectOne(this.syncStatus, where('"sync_table_name" = ?', VOTERS_SYNC_TABLE));
+  }
+
+  // ---------- contact history ----------
+
+  /** The voter's entries, pending ones included, newest `contacted_at` first. */
+  getCachedContactHistory(uniqueId: string): Promise<CachedContactHistoryData[]> {
+    return this.select(this.cachedContactHistory, where('"unique_id" = ?', uniqueId), '"contacted_at" DESC');
+  }
+
+  /**
+   * Replaces the voter's entries copied from the backend (pending ones stay unless an
+   * entry with the same key replaces them), in one transaction.
+   */
+  cacheContactHistory(uniqueId: string, entries: readonly CachedContactHistoryCompanion[]): Promise<void> {
+    return this.batch((b) => {
+      b.delete(this.cachedContactHistory, where('"unique_id" = ? AND "is_pending" = ?', uniqueId, 0));
+      b.insertAll(this.cachedContactHistory, entries, 'insertOrReplace');
+    });
+  }
+
+  async addPendingContactEntry(entry: CachedContactHistoryCompanion): Promise<void> {
+    await this.insert(this.cachedContactHistory, entry);
+  }
+
+  /** Every entry made offline, oldest `contacted_at` first. */
+  getPendingContactEntries(): Promise<CachedContactHistoryData[]> {
+    return this.select(this.cachedContactHistory, where('"is_pending" <> ?', 0), '"contacted_at" ASC');
+  }
+
+  /** Removes one entry made offline (a copied entry with the same key is left alone). */
+  async deletePendingContactEntry(id: string, uniqueId: string, contactedAt: Date): Promise<void> {
+    await this.deleteWhere(
+      this.cachedContactHistory,
+      where(
+        '"id" = ? AND "unique_id" = ? AND "contacted_at" = ? AND "is_pending" <> ?',
+        id,
+        uniqueId,
+        toEpochSeconds(contactedAt),
+        0,
+      ),
+    );
+  }
+
+  // ---------- role and permissions ----------
+
+  async cacheUserRole(role: CachedUserRoleCompanion): Promise<void> {
+    await this.insert(this.cachedUserRole, role, 'upsert');
+  }
+
+  getCachedUserRole(userId: string): Promise<CachedUserRoleData | null> {
+    return this.selectOne(this.cachedUserRole, where('"odata_user_id" = ?', userId));
+  }
+
+  /** Replaces the user's permissions, in one transaction. */
+  cacheUserPermissions(userId: string, permissions: readonly CachedPermissionsCompanion[]): Promise<void> {
+    return this.batch((b) => {
+      b.delete(this.cachedPermissions, where('"odata_user_id" = ?', userId));
+      if (permissions.length > 0) b.insertAll(this.cachedPermissions, permissions);
+    });
+  }
+
+  getCachedPermissions(userId: string): Promise<CachedPermission[]> {
+    return this.select(this.cachedPermissions, where('"odata_user_id" = ?', userId));
+  }
+
+  async clearUserPermissionCache(userId: string): Promise<void> {
+    await this.deleteWhere(this.cachedUserRole, where('"odata_user_id" = ?', userId));
+    await this.deleteWhere(this.cachedPermissions, where('"odata_user_id" = ?', userId));
+  }
+
+  // ---------- clearing ----------
+
+  /** Empties the voter cache, the cut-list tables and the bookkeeping; queues, history and roles stay. */
+  async clearAllCache(): Promise<void> {
+    await this.deleteWhere(this.cachedVoters);
+    await this.deleteWhere(this.cachedCutLists);
+    await this.deleteWhere(this.cachedCutListVoters);
+    await this.deleteWhere(this.syncStatus);
+  }
+}

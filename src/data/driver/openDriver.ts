@@ -1,0 +1,24 @@
+/**
+ * Opens the app's database file with the driver of the platform the app runs on: the
+ * Capacitor plugin on a phone, the WebAssembly worker in a browser, and, where neither
+ * exists (Node, under tests that do not pick their own), a private in-memory database.
+ */
+import { documents } from '@/platform/documents/documents';
+import { joinDocumentPath } from '@/platform/documents/types';
+import { isNativePlatform } from '@/platform/portRegistry';
+import type { SqliteDriver } from './SqliteDriver';
+
+export async function openPlatformDriver(fileName: string): Promise<SqliteDriver> {
+  if (isNativePlatform()) {
+    // The plugin keeps its databases in a folder of its own and adds "SQLite.db" to the name.
+    const { createCapacitorSqliteDriver } = await import('./capacitorDriver');
+    return createCapacitorSqliteDriver(fileName.replace(/\.[^.]*$/, ''));
+  }
+  if (typeof Worker === 'undefined') {
+    const { createNodeSqliteDriver } = await import('./nodeDriver');
+    return createNodeSqliteDriver(':memory:');
+  }
+  const directory = await documents.get().documentsDirectory();
+  const { createWasmSqliteDriver } = await import('./wasmDriver');
+  return createWasmSqliteDriver(joinDocumentPath(directory, fileName));
+}

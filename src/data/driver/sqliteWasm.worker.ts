@@ -1,0 +1,143 @@
+/// <reference lib="webworker" />
+/**
+ * The worker that owns the browser's SQLite database: the official WebAssembly build over
+ * the "opfs-sahpool" file system (persistent in the origin-private file system, no
+ * cross-origin isolation needed). Requests are handled strictly one after another in the
+ * order they arrive. Bulk rows arrive as JSON text and are unpacked by SQLite itself, so
+ * nothing here crosses into WebAssembly value by value.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue, SqliteErrorInfo } from './SqliteDriver';
+import type { WorkerReply, WorkerRequest } from './wasmProtocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Opened {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+}
+
+let opening: Promise<Opened> | undefined;
+let opened: Opened | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => handle(request));
+};
+
+async function handle(request: WorkerRequest): Promise<void> {
+  try {
+    const result = await answer(request);
+    reply({ id: request.id, ok: true, result });
+  } catch (e) {
+    reply({ id: request.id, ok: false, error: errorInfo(e, request) });
+  }
+}
+
+function reply(message: WorkerReply): void {
+  self.postMessage(message);
+}
+
+async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | null> {
+  switch (request.type) {
+    case 'open':
+      // Opening twice (a second client, a double-started effect) reuses the first opening:
+      // the pool's access handles can be held only once.
+      opening ??= open(request.path);
+      opened = await opening;
+      return null;
+    case 'execute':
+      return runOne(database(), { sql: request.sql, params: request.params });
+    case 'batch':
+      return runBatch(database(), request.steps);
+    case 'close':
+      opened?.db.close();
+      opened = undefined;
+      return null;
+  }
+}
+
+async function open(path: string): Promise<Opened> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
+  const db = new pool.OpfsSAHPoolDb(path);
+  return { sqlite3, db };
+}
+
+function database(): Opened {
+  if (opened === undefined) throw new Error('The database is not open');
+  return opened;
+}
+
+function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {
+  const before = Number(sqlite3.capi.sqlite3_total_changes(db));
+  const params = statement.params ?? [];
+  const rows: Record<string, unknown>[] = db.exec({
+    sql: statement.sql,
+    bind: params.length > 0 ? [...params] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
+  return {
+    rows: rows.map(plainRow),
+    changes: Number(sqlite3.capi.sqlite3_total_changes(db)) - before,
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+function runBatch(target: Opened, steps: readonly SqlStatement[]): SqlResult[] {
+  const { sqlite3, db } = target;
+  db.exec('BEGIN');
+  try {
+    const results = steps.map((step) => runOne(target, step));
+    db.exec('COMMIT');
+    return results;
+  } catch (e) {
+    // Keep the failing statement's code and offset before the rollback replaces them.
+    const info = errorInfo(e, undefined);
+    if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+    throw new CarriedError(info);
+  }
+}
+
+function plainRow(row: Record<string, unknown>): SqlRow {
+  const out: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(row)) {
+    out[key] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+class CarriedError extends Error {
+  constructor(readonly info: SqliteErrorInfo) {
+    super(info.message);
+  }
+}
+
+function errorInfo(e: unknown, request: WorkerRequest | undefined): SqliteErrorInfo {
+  if (e instanceof CarriedError) return e.info;
+  const sql = request?.type === 'execute' ? request.sql : undefined;
+  const target = opened;
+  const resultCode = (e as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof resultCode === 'number' && target !== undefined) {
+    const { capi } = target.sqlite3;
+    const extended = Number(capi.sqlite3_extended_errcode(target.db));
+    if ((extended & 0xff) === (resultCode & 0xff) && extended !== 0) {
+      return {
+        code: extended,
+        message: capi.sqlite3_errmsg(target.db),
+        offset: Number(capi.sqlite3_error_offset(target.db)),
+        sql,
+      };
+    }
+    return { code: resultCode, message: errorMessage(e), sql };
+  }
+  if (typeof resultCode === 'number') return { code: resultCode, message: errorMessage(e), sql };
+  // Failures outside SQLite (loading the module, the file system's access handles).
+  return { code: request?.type === 'open' ? 14 : 1, message: errorMessage(e), sql };
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
