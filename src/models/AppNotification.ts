@@ -13,7 +13,7 @@ export interface AppNotificationFields {
   readonly createdAt: Date;
 }
 
-export interface AppNotificationJson {
+export type AppNotificationJson = {
   id: string;
   user_id: string;
   title: string;
@@ -22,7 +22,7 @@ export interface AppNotificationJson {
   read: boolean;
   data: Record<string, unknown> | null;
   created_at: string;
-}
+};
 
 export class AppNotification implements AppNotificationFields {
   readonly id: string;

@@ -60,7 +60,7 @@ export interface BallotRequestFields {
 export type BallotRequestInit = Partial<BallotRequestFields>;
 
 /** The insert body: these 34 keys, in this order. */
-export interface BallotRequestJson {
+export type BallotRequestJson = {
   voter_unique_id: string | null;
   first_name: string;
   middle_name: string | null;
@@ -95,7 +95,7 @@ export interface BallotRequestJson {
   trustee_type: string | null;
   signature_name: string;
   created_by: string | null;
-}
+};
 
 export class BallotRequest implements BallotRequestFields {
   readonly voterUniqueId: string | null;

@@ -7,7 +7,7 @@ import type { Voter } from '@/models/Voter';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 
 /** The summary of a session, keys in this order. */
-export interface CallSessionStats {
+export type CallSessionStats = {
   total: number;
   completed: number;
   skipped: number;
@@ -16,7 +16,7 @@ export interface CallSessionStats {
   voicemails: number;
   noAnswers: number;
   negative: number;
-}
+};
 
 /** The summary of no session: every count 0. */
 export function emptyCallSessionStats(): CallSessionStats {

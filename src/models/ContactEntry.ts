@@ -19,7 +19,7 @@ export interface ContactEntryFields {
 }
 
 /** The row written to "contact_history": exactly these seven keys, in this order. */
-export interface ContactEntryJson {
+export type ContactEntryJson = {
   unique_id: string;
   visitor_id: string;
   contact_method: string;
@@ -27,7 +27,7 @@ export interface ContactEntryJson {
   notes: string | null;
   contacted_at: string;
   contacted_by: string | null;
-}
+};
 
 export class ContactEntry implements ContactEntryFields {
   readonly id: string;

@@ -37,14 +37,14 @@ export interface CutListFields {
 }
 
 /** The body for creating or updating a turf. */
-export interface CutListJson {
+export type CutListJson = {
   name: string;
   description: string | null;
   boundary_polygon: { lat: number; lng: number }[] | null;
   voter_count: number;
   visibility: string;
   updated_at: string;
-}
+};
 
 export type CutListPatch = {
   readonly [K in

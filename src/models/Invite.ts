@@ -34,14 +34,14 @@ export interface InviteFields {
 }
 
 /** The map form of an invite. */
-export interface InviteJson {
+export type InviteJson = {
   code: string;
   app_type: string;
   cut_list_ids: string[];
   max_uses: number;
   expires_at: string | null;
   is_active: boolean;
-}
+};
 
 export class Invite implements InviteFields {
   readonly id: string;

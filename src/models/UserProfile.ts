@@ -38,7 +38,7 @@ export interface UserProfileFields {
 export type UserProfileInit = Pick<UserProfileFields, 'id'> & Partial<Omit<UserProfileFields, 'id'>>;
 
 /** The map form: 13 keys in field order, the role data flat. */
-export interface UserProfileJson {
+export type UserProfileJson = {
   id: string;
   email: string;
   full_name: string | null;
@@ -52,7 +52,7 @@ export interface UserProfileJson {
   role_display_name: string | null;
   show_on_leaderboard: boolean;
   leaderboard_display_name: string | null;
-}
+};
 
 export class UserProfile implements UserProfileFields {
   readonly id: string;

@@ -136,7 +136,7 @@ export type VoterPatch = {
 };
 
 /** The canvass body sent when a result is saved. */
-export interface VoterCanvassJson {
+export type VoterCanvassJson = {
   canvass_result: string;
   canvass_date: string;
   contact_attempts: number;
@@ -145,10 +145,10 @@ export interface VoterCanvassJson {
   last_contact_attempt?: string;
   last_contact_method?: string;
   voicemail_left: boolean;
-}
+};
 
 /** The body sent when a volunteer edits the voter's information. */
-export interface VoterEditableJson {
+export type VoterEditableJson = {
   first_name: string;
   middle_name: string;
   last_name: string;
@@ -163,7 +163,7 @@ export interface VoterEditableJson {
   mail_city: string;
   mail_state: string;
   mail_zip: string;
-}
+};
 
 export class Voter implements VoterFields {
   readonly district: number;
