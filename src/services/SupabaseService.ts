@@ -16,14 +16,16 @@ import {
   type BackendSession,
   type BackendUser,
 } from '@/services/backendClient';
+import type { ContactEntry } from '@/models/ContactEntry';
+import type { UserProfile } from '@/models/UserProfile';
+import type { Voter } from '@/models/Voter';
 import { boundingBoxSelectColumns, voterSelectColumns } from '@/services/supabase/columns';
 import { systemClock, type Clock } from '@/services/supabase/query';
+import * as voterReads from '@/services/supabase/voterReads';
+import type { GeoBounds, LoadProgress, VoterFilter } from '@/services/supabase/voterReads';
+import * as voterWrites from '@/services/supabase/voterWrites';
 
-/** What the gateway reads of the signed-in profile. */
-export interface GatewayProfile {
-  readonly isAdmin: boolean;
-  readonly isPending: boolean;
-}
+export type { GeoBounds, LoadProgress, VoterFilter };
 
 export interface SupabaseServiceDeps {
   /** The backend client (default: the process-wide one, taken at each call). */
@@ -54,7 +56,7 @@ export class SupabaseService {
   /** True after the store-review demo sign-in until sign-out. */
   isDemoMode = false;
   /** The signed-in user's profile with its role, when loaded. */
-  currentProfile: GatewayProfile | null = null;
+  currentProfile: UserProfile | null = null;
 
   readonly clock: Clock;
   private readonly clientOf: () => BackendClient;
@@ -91,5 +93,114 @@ export class SupabaseService {
 
   get isPending(): boolean {
     return this.currentProfile?.isPending ?? false;
+  }
+
+  // ----- voter reads -----
+
+  /** One page of 1000 voters by weight, from `offset`; districts empty or none = all. Propagates. */
+  fetchVoters(districts?: readonly number[] | null, offset = 0): Promise<Voter[]> {
+    return voterReads.fetchVoters(this, districts, offset);
+  }
+
+  /** Every voter of the districts (empty = all), in waves of 15 pages, with progress. Propagates. */
+  fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress): Promise<Voter[]> {
+    return voterReads.fetchAllVoters(this, districts, onProgress);
+  }
+
+  /** The voters changed after `since`, newest first. Propagates. */
+  fetchVotersUpdatedSince(districts: readonly number[] | null | undefined, since: Date): Promise<Voter[]> {
+    return voterReads.fetchVotersUpdatedSince(this, districts, since);
+  }
+
+  /** The voters of the user's turfs by weight (an administrator: the first page of all). Propagates. */
+  fetchMyAssignedVoters(): Promise<Voter[]> {
+    return voterReads.fetchMyAssignedVoters(this);
+  }
+
+  /** The unique ids of the voters in the user's turfs; an empty set on any failure. */
+  getMyAssignedVoterIds(): Promise<Set<string>> {
+    return voterReads.getMyAssignedVoterIds(this);
+  }
+
+  /** Up to 500 voters with a position inside the bounds, by weight. Propagates. */
+  fetchVotersByRegion(bounds: GeoBounds): Promise<Voter[]> {
+    return voterReads.fetchVotersByRegion(this, bounds);
+  }
+
+  /** Up to 5000 voters by weight, score and party. Propagates. */
+  fetchVotersFiltered(filter: VoterFilter): Promise<Voter[]> {
+    return voterReads.fetchVotersFiltered(this, filter);
+  }
+
+  /** The voters of the turf editor's area (widened by a tenth on every side). Logs, then propagates. */
+  fetchVotersInBoundingBox(bounds: GeoBounds): Promise<Voter[]> {
+    return voterReads.fetchVotersInBoundingBox(this, bounds);
+  }
+
+  /** The voters with these ids, in chunks of 100; an empty list on any failure. */
+  fetchVotersByUniqueIds(ids: readonly string[]): Promise<Voter[]> {
+    return voterReads.fetchVotersByUniqueIds(this, ids);
+  }
+
+  /** The one voter with this id (all columns), or none (also on any failure). */
+  fetchVoterByUniqueId(uniqueId: string): Promise<Voter | null> {
+    return voterReads.fetchVoterByUniqueId(this, uniqueId);
+  }
+
+  /** The voter ids of a turf. Propagates. */
+  fetchCutListVoterIds(cutListId: string): Promise<string[]> {
+    return voterReads.fetchCutListVoterIds(this, cutListId);
+  }
+
+  /** The voters of a turf, in chunks of 100. Propagates. */
+  fetchCutListVoters(cutListId: string): Promise<Voter[]> {
+    return voterReads.fetchCutListVoters(this, cutListId);
+  }
+
+  // ----- voter and contact-history writes -----
+
+  /** Writes the voter's canvass fields; throws "Voter has no unique ID" for an empty id, else propagates. */
+  saveCanvassData(voter: Voter): Promise<void> {
+    return voterWrites.saveCanvassData(this, voter);
+  }
+
+  /** Writes the voter's edited information; as `saveCanvassData`. */
+  updateVoterInfo(voter: Voter): Promise<void> {
+    return voterWrites.updateVoterInfo(this, voter);
+  }
+
+  /** Writes a result label and the time (and the notes when not empty). Propagates. */
+  saveCanvassResult(result: string, uniqueId: string, notes?: string | null): Promise<void> {
+    return voterWrites.saveCanvassResult(this, result, uniqueId, notes);
+  }
+
+  /** Records the solar check by the signed-in user; nothing in demo mode. Propagates. */
+  updateSolarStatus(hasSolar: boolean, uniqueId: string): Promise<void> {
+    return voterWrites.updateSolarStatus(this, hasSolar, uniqueId);
+  }
+
+  /** How many team members know the voter; 0 on any failure. */
+  fetchTeamConnectionCount(uniqueId: string): Promise<number> {
+    return voterWrites.fetchTeamConnectionCount(this, uniqueId);
+  }
+
+  /** The voter's contact history, newest first. Propagates. */
+  fetchContactHistory(uniqueId: string): Promise<ContactEntry[]> {
+    return voterWrites.fetchContactHistory(this, uniqueId);
+  }
+
+  /** Stores an entry by the signed-in user and answers the stored row. Propagates. */
+  addContactEntry(entry: ContactEntry): Promise<ContactEntry | null> {
+    return voterWrites.addContactEntry(this, entry);
+  }
+
+  /** Rewrites an entry; false on any failure. */
+  updateContactEntry(entry: ContactEntry): Promise<boolean> {
+    return voterWrites.updateContactEntry(this, entry);
+  }
+
+  /** Deletes an entry; false on any failure. */
+  deleteContactEntry(id: string): Promise<boolean> {
+    return voterWrites.deleteContactEntry(this, id);
   }
 }

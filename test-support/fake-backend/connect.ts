@@ -47,7 +47,7 @@ export interface FakeBackendFixture {
  * Vitest hooks for a test file: one fake for the file, and before each test a fresh
  * process-wide client against it and a `reset()` fake (rows, accounts, journal, faults).
  */
-export function useFakeBackend(options: FakeBackendOptions = {}): FakeBackendFixture {
+export function withFakeBackend(options: FakeBackendOptions = {}): FakeBackendFixture {
   let fake: FakeBackend | undefined;
   let client: BackendClient | undefined;
   beforeAll(async () => {
@@ -72,3 +72,6 @@ export function useFakeBackend(options: FakeBackendOptions = {}): FakeBackendFix
     },
   };
 }
+
+/** The same as `withFakeBackend` (the name trips the React hooks lint rule at a file's top level). */
+export const useFakeBackend = withFakeBackend;

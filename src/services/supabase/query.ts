@@ -58,3 +58,22 @@ export function chunked<T>(items: readonly T[], size: number): T[][] {
 export function localNowText(clock: Clock): string {
   return toLocalIsoText(clock.now());
 }
+
+/**
+ * Runs every task to its end and answers their results in order; when any failed, rejects
+ * with the first failure (in time) once all have ended, so no request is left in flight.
+ */
+export async function waitAll<T>(tasks: ReadonlyArray<Promise<T>>): Promise<T[]> {
+  let failure: { error: unknown } | undefined;
+  const results = await Promise.all(
+    tasks.map((task) =>
+      task.catch((error: unknown) => {
+        failure ??= { error };
+        return undefined as T;
+      }),
+    ),
+  );
+  // The first failure's own value reaches the caller unchanged.
+  if (failure) throw failure.error;
+  return results;
+}
