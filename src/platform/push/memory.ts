@@ -12,7 +12,10 @@ export class MemoryPush implements PushPort {
   token: string | null = 'token-1';
   initialMessage: PushMessage | null = null;
   /** When set, the named step fails with this error. */
-  failAt: { step: 'initialize' | 'getToken' | 'requestPermission'; error: Error } | null = null;
+  failAt: {
+    step: 'initialize' | 'requestPermission' | 'getToken' | 'getInitialMessage';
+    error: Error;
+  } | null = null;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   initializedWith: PushOptions | null = null;
   private readonly _tokenListeners = new Set<(token: string) => void>();
@@ -62,6 +65,7 @@ export class MemoryPush implements PushPort {
 
   getInitialMessage(): Promise<PushMessage | null> {
     this.journal.push('push.getInitialMessage');
+    if (this.failAt?.step === 'getInitialMessage') return Promise.reject(this.failAt.error);
     return Promise.resolve(this.initialMessage);
   }
 
