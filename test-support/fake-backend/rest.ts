@@ -184,7 +184,7 @@ function insertRows(
       if (!table.hasColumn(k)) throw pgError(400, 'PGRST204', `Could not find the '${k}' column of '${table.name}' in the schema cache`);
     }
   }
-  const conflictColumns = req.query.get('on_conflict')?.split(',') ?? table.def.primaryKey;
+  const conflictColumns = req.query.get('on_conflict')?.split(',').map((c) => c.trim()) ?? table.def.primaryKey;
   const toInsert: Row[] = [];
   const toMerge: Array<[Row, Row]> = [];
   const result: Row[] = [];
