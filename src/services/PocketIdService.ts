@@ -3,6 +3,7 @@ import { http } from '@/platform/http/http';
 import type { HttpPort, HttpResponse } from '@/platform/http/types';
 import { incomingLink } from '@/platform/incomingLink/incomingLink';
 import { launcher } from '@/platform/launcher/launcher';
+import { currentSession } from '@/services/backendClient';
 import type { LauncherPort } from '@/platform/launcher/types';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -76,7 +77,11 @@ function defaultConfig(): PocketIdConfig {
   };
 }
 
-const noSession = (): Promise<SignedInSession | null> => Promise.resolve(null);
+/** The process-wide backend client's session, when somebody is signed in. */
+function backendSession(): Promise<SignedInSession | null> {
+  const session = currentSession();
+  return Promise.resolve(session ? { accessToken: session.access_token, email: session.user.email ?? null } : null);
+}
 
 /** The value that a secret's place shows in a diagnostic line. */
 const hidden = '…';
@@ -127,7 +132,7 @@ export class PocketIdService {
     this._http = deps.http;
     this._launcher = deps.launcher;
     this._randomBytes = deps.randomBytes ?? secureRandomBytes;
-    this._currentSession = deps.currentSession ?? noSession;
+    this._currentSession = deps.currentSession ?? backendSession;
   }
 
   private get config(): PocketIdConfig {

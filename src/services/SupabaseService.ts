@@ -24,6 +24,7 @@ import { systemClock, type Clock } from '@/services/supabase/query';
 import * as voterReads from '@/services/supabase/voterReads';
 import type { GeoBounds, LoadProgress, VoterFilter } from '@/services/supabase/voterReads';
 import * as voterWrites from '@/services/supabase/voterWrites';
+import * as accountOps from '@/services/supabase/accountOps';
 
 export type { GeoBounds, LoadProgress, VoterFilter };
 
@@ -202,5 +203,72 @@ export class SupabaseService {
   /** Deletes an entry; false on any failure. */
   deleteContactEntry(id: string): Promise<boolean> {
     return voterWrites.deleteContactEntry(this, id);
+  }
+
+  // ----- accounts -----
+
+  /** Password sign-in; the demo account turns demo mode on without a request. Propagates. */
+  signIn(email: string, password: string): Promise<void> {
+    return accountOps.signIn(this, email, password);
+  }
+
+  /** Signs up; true when an invite code approved the account, false when it waits for approval. */
+  signUp(email: string, password: string, fullName: string, inviteCode?: string | null): Promise<boolean> {
+    return accountOps.signUp(this, email, password, fullName, inviteCode);
+  }
+
+  /** Applies an invite code to the signed-in account; throws the text to show on failure. */
+  applyInviteCode(code: string): Promise<boolean> {
+    return accountOps.applyInviteCode(this, code);
+  }
+
+  /** Google sign-in with the account's identity token. Propagates. */
+  signInWithGoogle(): Promise<void> {
+    return accountOps.signInWithGoogle(this);
+  }
+
+  /** The passkey sign-in's last step with the one-time token (by hash when given). */
+  signInWithPocketIdToken(email: string, token: string | null | undefined, tokenHash?: string | null): Promise<void> {
+    return accountOps.signInWithPocketIdToken(this, email, token, tokenHash);
+  }
+
+  /** Loads the signed-in user's profile with its role. Propagates. */
+  fetchCurrentProfile(): Promise<void> {
+    return accountOps.fetchCurrentProfile(this);
+  }
+
+  /** Writes a pending profile row for the user when there is none; failures only logged. */
+  _ensureUserProfile(user: BackendUser): Promise<void> {
+    return accountOps.ensureUserProfile(this, user);
+  }
+
+  /** The invite row when the code admits to this app now, else none. */
+  _validateInviteCode(code: string): Promise<Readonly<Record<string, unknown>> | null> {
+    return accountOps.validateInviteCode(this, code);
+  }
+
+  /** Tells the administrators about a new account; failures only logged. */
+  _notifyAdminsOfSignup(email: string, fullName: string): Promise<void> {
+    return accountOps.notifyAdminsOfSignup(this, email, fullName);
+  }
+
+  /** Has the admin web application mail a sign-in link. */
+  sendMagicLink(email: string): Promise<void> {
+    return accountOps.sendMagicLink(this, email);
+  }
+
+  /** Has the admin web application mail the address verification again. */
+  sendVerificationEmail(email: string): Promise<void> {
+    return accountOps.sendVerificationEmail(this, email);
+  }
+
+  /** Has the admin web application mail a password reset. */
+  sendPasswordReset(email: string): Promise<void> {
+    return accountOps.sendPasswordReset(this, email);
+  }
+
+  /** Signs out (of the backend unless in demo mode) and forgets demo mode and the profile. */
+  signOut(): Promise<void> {
+    return accountOps.signOut(this);
   }
 }

@@ -100,3 +100,24 @@ export function randomUrlSafeString(length: number, randomBytes: RandomBytes = s
 export function codeChallengeS256(verifier: string): string {
   return base64UrlEncode(sha256(new TextEncoder().encode(verifier)));
 }
+
+/** The bytes of a base64url text (padding optional); a character outside the alphabet throws. */
+export function base64UrlDecode(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '');
+  if (clean.length % 4 === 1) throw new TypeError('Invalid base64url length');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let at = 0;
+  for (const ch of clean) {
+    const digit = alphabet.indexOf(ch);
+    if (digit < 0) throw new TypeError('Invalid base64url character');
+    value = (value << 6) | digit;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[at++] = (value >> bits) & 0xff;
+    }
+  }
+  return out;
+}
