@@ -18,12 +18,40 @@ export interface OpenOptions {
   /** Extra permissions granted to the page (clipboard, geolocation, …). */
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * The test's own fake backend (test-support/fake-backend): the page's requests to the
+   * build's backend address go to it. Without one they fail as a refused connection.
+   */
+  backend?: { readonly url: string };
+}
+
+/**
+ * Sends every request for the build's backend address to the test's fake backend, with the
+ * method, headers and body the browser sent, and hands the fake's answer (its CORS headers
+ * included) back to the page.
+ */
+async function routeBackend(context: BrowserContext, backend: { readonly url: string } | undefined): Promise<void> {
+  const origin = inject('backendUrl').replace(/\/+$/, '');
+  if (origin === '') return;
+  await context.route(`${origin}/**`, async (route) => {
+    if (backend === undefined) return route.abort('connectionrefused');
+    const target = backend.url + route.request().url().slice(origin.length);
+    let response;
+    try {
+      response = await route.fetch({ url: target, maxRedirects: 0 });
+    } catch {
+      // The fake dropped the connection or is gone.
+      return route.abort('connectionreset');
+    }
+    return route.fulfill({ response });
+  });
 }
 
 /**
  * Starts a fresh Chromium (a new, empty user-data directory) with a phone-sized
  * viewport. Nothing leaves the machine: any address other than the app's own server
- * and loopback is answered with 404 by default.
+ * and loopback is answered with 404 by default, and the build's backend address is the
+ * test's fake backend (`options.backend`).
  */
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   const baseUrl = inject('baseUrl');
@@ -41,6 +69,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     (route) => route.fulfill({ status: 404, body: '' }),
   );
+  await routeBackend(context, options.backend);
   const page = context.pages()[0] ?? (await context.newPage());
   const session: AppSession = {
     context,

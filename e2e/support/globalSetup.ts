@@ -1,13 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, loadEnv, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { ensureChromium } from './ensureChromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The backend address the browser-test build talks to (VITE_BACKEND_URL of .env.e2e). */
+    backendUrl: string;
   }
 }
 
@@ -31,6 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('preview server has no port');
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
+  project.provide('backendUrl', loadEnv('e2e', process.cwd(), 'VITE_').VITE_BACKEND_URL ?? '');
   return async () => {
     await server?.close();
     if (process.env.E2E_DIST === undefined) rmSync(outDir, { recursive: true, force: true });
