@@ -1,0 +1,81 @@
+import { IonApp, IonContent, IonSpinner } from '@ionic/react';
+import { useMemo, type ReactElement } from 'react';
+import { AdaptiveTheme, themeStyleSheet } from '@/config/AdaptiveTheme';
+import { ColorPalette } from '@/config/ColorPalette';
+import { ThemeMode } from '@/config/ThemeMode';
+import { authProvider, type AuthStateData } from '@/providers/authProvider';
+import { colorThemeProvider } from '@/providers/colorThemeProvider';
+import { themeProvider } from '@/providers/themeProvider';
+import { useProvider } from '@/providers/useProvider';
+import { AuthScreen } from '@/screens/auth/AuthScreen';
+import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { AdaptiveThemeContext, type AdaptiveThemeValue } from '@/widgets/adaptive/AdaptiveThemeContext';
+import { currentLook } from '@/widgets/adaptive/look';
+import { ScreenStack } from './navigation';
+import { useSystemDarkMode } from './useSystemDarkMode';
+
+/** Which first screen the sign-in state calls for. */
+export type RootStage = 'loading' | 'home' | 'pending' | 'signIn';
+
+export function rootStage(state: Pick<AuthStateData, 'isLoading' | 'isAuthenticated' | 'isPendingApproval'>): RootStage {
+  if (state.isLoading) return 'loading';
+  if (state.isAuthenticated) return 'home';
+  if (state.isPendingApproval) return 'pending';
+  return 'signIn';
+}
+
+const firstScreens: Readonly<Record<Exclude<RootStage, 'loading'>, () => ReactElement>> = {
+  home: () => <HomeScreen />,
+  pending: () => <PendingApprovalScreen />,
+  signIn: () => <AuthScreen />,
+};
+
+function ProgressView() {
+  return (
+    <div className="ion-page" data-testid="progress-view">
+      <IonContent>
+        <div className="qxr-progress-view">
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+/**
+ * The root view: the look (theme mode and colour theme) and the first screen chosen by
+ * the sign-in state. The first screen is made anew whenever that choice changes, with
+ * nothing pushed above it.
+ */
+export function QXRCanvassApp() {
+  const stage = useProvider(authProvider, rootStage);
+  const mode = useProvider(themeProvider);
+  const colorTheme = useProvider(colorThemeProvider);
+  const systemDark = useSystemDarkMode();
+
+  const look = currentLook();
+  const palette = ColorPalette.atPosition(colorTheme.index);
+  const isDark = mode === ThemeMode.dark || (mode === ThemeMode.system && systemDark);
+  const themeValue = useMemo<AdaptiveThemeValue>(() => {
+    const theme =
+      look === 'cupertino'
+        ? isDark
+          ? AdaptiveTheme.darkCupertinoFrom(palette)
+          : AdaptiveTheme.lightCupertinoFrom(palette)
+        : isDark
+          ? AdaptiveTheme.darkMaterialFrom(palette)
+          : AdaptiveTheme.lightMaterialFrom(palette);
+    return { theme, palette, look, isDark };
+  }, [look, palette, isDark]);
+  const css = useMemo(() => themeStyleSheet(themeValue.theme), [themeValue]);
+
+  return (
+    <AdaptiveThemeContext value={themeValue}>
+      <style data-qxr-theme={`${palette.name}-${isDark ? 'dark' : 'light'}`}>{css}</style>
+      <IonApp data-theme-mode={mode.name} data-color-theme={colorTheme.name}>
+        {stage === 'loading' ? <ProgressView /> : <ScreenStack key={stage} root={firstScreens[stage]} />}
+      </IonApp>
+    </AdaptiveThemeContext>
+  );
+}

@@ -1,0 +1,380 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import {
+  eyeOffOutline,
+  eyeOutline,
+  fingerPrintOutline,
+  lockClosedOutline,
+  logoGoogle,
+  mailOutline,
+  people,
+  personOutline,
+  pricetagOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { textStyleClass } from '@/config/AdaptiveTheme';
+import { REPLAY_SECRET_CLASS } from '@/platform/analytics/types';
+import { authProvider } from '@/providers/authProvider';
+import { useNotifier, useProvider } from '@/providers/useProvider';
+import { AdaptiveDialogs } from '@/widgets/adaptive/AdaptiveDialogs';
+import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
+import { AdaptiveFilledButton } from '@/widgets/adaptive/AdaptiveFilledButton';
+import { AdaptiveTextButton } from '@/widgets/adaptive/AdaptiveTextButton';
+
+export const GOOGLE_LOGO_URL = 'https://www.gstatic.com/firebasejs/ui/2.0.0/images/auth/google.svg';
+
+type FieldName = 'fullName' | 'email' | 'password' | 'confirmPassword' | 'inviteCode';
+type Errors = Partial<Record<FieldName, string>>;
+
+/** The checks the form runs when it is submitted; each failing field gets its text. */
+export function validateAuthForm(
+  values: Readonly<Record<FieldName, string>>,
+  isSignUp: boolean,
+): Errors {
+  const errors: Errors = {};
+  if (isSignUp && values.fullName.trim() === '') errors.fullName = 'Please enter your full name';
+  if (values.email === '') errors.email = 'Please enter your email';
+  else if (!values.email.includes('@')) errors.email = 'Please enter a valid email';
+  if (values.password === '') errors.password = 'Please enter your password';
+  else if (values.password.length < 6) errors.password = 'Password must be at least 6 characters';
+  if (isSignUp) {
+    if (values.confirmPassword === '') errors.confirmPassword = 'Please confirm your password';
+    else if (values.confirmPassword !== values.password) errors.confirmPassword = 'Passwords do not match';
+  }
+  return errors;
+}
+
+/** The invite code as sent: trimmed and upper-cased, null when nothing is left. */
+export function normalizedInviteCode(text: string): string | null {
+  const code = text.trim().toUpperCase();
+  return code === '' ? null : code;
+}
+
+function GoogleLogo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <IonIcon slot="start" icon={logoGoogle} className="qxr-button-icon" aria-hidden="true" />;
+  return (
+    <img
+      slot="start"
+      src={GOOGLE_LOGO_URL}
+      width={24}
+      height={24}
+      alt=""
+      className="qxr-button-icon"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** Sign-in and sign-up, the other sign-in roads, and the "check your email" view after an invited sign-up. */
+export function AuthScreen() {
+  const auth = useNotifier(authProvider);
+  const isLoading = useProvider(authProvider, (s) => s.isLoading);
+  const isPendingEmailVerification = useProvider(authProvider, (s) => s.isPendingEmailVerification);
+  const pendingVerificationEmail = useProvider(authProvider, (s) => s.pendingVerificationEmail);
+  const errorMessage = useProvider(authProvider, (s) => s.errorMessage);
+
+  const [isSignUp, setIsSignUp] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [values, setValues] = useState<Record<FieldName, string>>({
+    fullName: '',
+    email: '',
+    password: '',
+    confirmPassword: '',
+    inviteCode: '',
+  });
+  const [errors, setErrors] = useState<Errors>({});
+
+  const setValue = (name: FieldName, value: string) => setValues((v) => ({ ...v, [name]: value }));
+    // The keyboard's "next" key moves to the named field of the same form.
+  const focusFrom = (from: Element, name: FieldName) => {
+    const next = from.closest('form')?.querySelector<HTMLIonInputElement>(`[data-testid="field-${name}"]`);
+    void next?.setFocus();
+  };
+
+  async function _submit(): Promise<void> {
+    const found = validateAuthForm(values, isSignUp);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (isSignUp) {
+      await auth.signUp(values.email.trim(), values.password, values.fullName.trim(), normalizedInviteCode(values.inviteCode));
+    } else {
+      await auth.signIn(values.email.trim(), values.password);
+    }
+  }
+
+  async function _signInWithGoogle(): Promise<void> {
+    await auth.signInWithGoogle();
+  }
+
+  async function _signInWithPasskey(): Promise<void> {
+    await auth.signInWithPocketId();
+  }
+
+  async function _showEmailDialog(options: {
+    title: string;
+    message: string;
+    confirmText: string;
+    send: (email: string) => Promise<boolean>;
+    done: string;
+  }): Promise<void> {
+    const answer = await AdaptiveDialogs.showTextPrompt({
+      title: options.title,
+      message: options.message,
+      label: 'Email',
+      inputType: 'email',
+      initialValue: values.email,
+      confirmText: options.confirmText,
+    });
+    if (typeof answer !== 'string' || answer === '') return;
+    const sent = await options.send(answer.trim());
+    // The bar belongs to the app and outlives this screen, which the progress view replaced meanwhile.
+    if (sent) AdaptiveFeedback.show(options.done);
+  }
+
+  function _showMagicLinkDialog(): Promise<void> {
+    return _showEmailDialog({
+      title: 'Sign In with Email Link',
+      message: "Enter your email address and we'll send you a link to sign in. No password needed!",
+      confirmText: 'Send Link',
+      send: (email) => auth.sendMagicLink(email),
+      done: 'Check your email for a sign-in link.',
+    });
+  }
+
+  function _showForgotPasswordDialog(): Promise<void> {
+    return _showEmailDialog({
+      title: 'Reset Password',
+      message: "Enter your email address and we'll send you a link to reset your password.",
+      confirmText: 'Send Reset Link',
+      send: (email) => auth.sendPasswordReset(email),
+      done: 'Check your email for a password reset link.',
+    });
+  }
+
+  async function _resend(): Promise<void> {
+    const sent = await auth.resendVerificationEmail();
+    if (sent) AdaptiveFeedback.show('Verification email has been resent.');
+  }
+
+  function _buildTextField(options: {
+    name: FieldName;
+    label: string;
+    icon: string;
+    enterKey: 'next' | 'done';
+    type?: 'text' | 'email';
+    autocapitalize?: 'words' | 'characters' | 'off';
+    autocomplete?: 'name' | 'email' | 'off';
+    onSubmit?: (from: Element) => void;
+    secret?: boolean;
+  }): ReactNode {
+    const error = errors[options.name];
+    return (
+      <IonInput
+        className={[
+          'qxr-field',
+          error === undefined ? '' : 'ion-invalid ion-touched',
+          options.secret === true ? REPLAY_SECRET_CLASS : '',
+        ].join(' ')}
+        data-testid={`field-${options.name}`}
+        fill="outline"
+        label={options.label}
+        labelPlacement="floating"
+        type={options.type ?? 'text'}
+        inputmode={options.type === 'email' ? 'email' : 'text'}
+        enterkeyhint={options.enterKey}
+        autocapitalize={options.autocapitalize ?? 'off'}
+        autocomplete={options.autocomplete ?? 'off'}
+        value={values[options.name]}
+        errorText={error}
+        onIonInput={(e) => setValue(options.name, String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
+        }}
+      >
+        <IonIcon slot="start" icon={options.icon} aria-hidden="true" />
+      </IonInput>
+    );
+  }
+
+  function _buildPasswordField(options: {
+    name: 'password' | 'confirmPassword';
+    label: string;
+    obscure: boolean;
+    toggle: () => void;
+    enterKey: 'next' | 'done';
+    onSubmit?: (from: Element) => void;
+  }): ReactNode {
+    const error = errors[options.name];
+    return (
+      <IonInput
+        className={['qxr-field', REPLAY_SECRET_CLASS, error === undefined ? '' : 'ion-invalid ion-touched'].join(' ')}
+        data-testid={`field-${options.name}`}
+        fill="outline"
+        label={options.label}
+        labelPlacement="floating"
+        type={options.obscure ? 'password' : 'text'}
+        enterkeyhint={options.enterKey}
+        autocomplete={isSignUp ? 'new-password' : 'current-password'}
+        value={values[options.name]}
+        errorText={error}
+        onIonInput={(e) => setValue(options.name, String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
+        }}
+      >
+        <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label={options.obscure ? 'Show password' : 'Hide password'}
+          onClick={options.toggle}
+        >
+          <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} />
+        </IonButton>
+      </IonInput>
+    );
+  }
+
+  const submit = () => void _submit();
+
+  function verificationView(): ReactNode {
+    return (
+      <div className="qxr-form-column" data-testid="auth-verification">
+        <IonIcon icon={mailOutline} color="primary" className="qxr-hero-icon" aria-hidden="true" />
+        <h1 className={`${textStyleClass('headlineMedium')} qxr-center-text qxr-bold`}>Check Your Email</h1>
+        <p className="qxr-center-text">We sent a verification link to</p>
+        <p className="qxr-center-text qxr-bold">{pendingVerificationEmail ?? ''}</p>
+        <div className="qxr-note-box qxr-muted qxr-center-text">
+          Click the link in your email to verify your account. The link expires in 24 hours.
+        </div>
+        {errorMessage !== null && <p className="qxr-error-text">{errorMessage}</p>}
+        <IonButton fill="outline" expand="block" disabled={isLoading} onClick={() => void _resend()}>
+          {isLoading ? <IonSpinner name="crescent" className="qxr-button-spinner" /> : 'Resend Verification Email'}
+        </IonButton>
+        <AdaptiveTextButton onPressed={() => auth.clearVerificationState()}>Back to Login</AdaptiveTextButton>
+      </div>
+    );
+  }
+
+  function formView(): ReactNode {
+    return (
+      <form
+        className="qxr-form-column"
+        data-testid="auth-form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
+        <IonIcon icon={people} color="primary" className="qxr-hero-icon" aria-hidden="true" />
+        <div className="qxr-center-text">
+          <h1 className={`${textStyleClass('headlineMedium')} qxr-bold`}>QXR Canvass</h1>
+          <p className="qxr-secondary-text">Kelvarnet Voter Outreach</p>
+        </div>
+        {isSignUp &&
+          _buildTextField({
+            name: 'fullName',
+            label: 'Full Name',
+            icon: personOutline,
+            enterKey: 'next',
+            autocapitalize: 'words',
+            autocomplete: 'name',
+            onSubmit: (from) => focusFrom(from, 'email'),
+          })}
+        {_buildTextField({
+          name: 'email',
+          label: 'Email',
+          icon: mailOutline,
+          enterKey: 'next',
+          type: 'email',
+          autocomplete: 'email',
+          onSubmit: (from) => focusFrom(from, 'password'),
+        })}
+        {_buildPasswordField({
+          name: 'password',
+          label: 'Password',
+          obscure: obscurePassword,
+          toggle: () => setObscurePassword((o) => !o),
+          enterKey: isSignUp ? 'next' : 'done',
+          onSubmit: isSignUp ? (from) => focusFrom(from, 'confirmPassword') : submit,
+        })}
+        {isSignUp && (
+          <>
+            {_buildPasswordField({
+              name: 'confirmPassword',
+              label: 'Confirm Password',
+              obscure: obscureConfirm,
+              toggle: () => setObscureConfirm((o) => !o),
+              enterKey: 'next',
+              onSubmit: (from) => focusFrom(from, 'inviteCode'),
+            })}
+            <div>
+              {_buildTextField({
+                name: 'inviteCode',
+                label: 'Invite Code (optional)',
+                icon: pricetagOutline,
+                enterKey: 'done',
+                autocapitalize: 'characters',
+                secret: true,
+                onSubmit: submit,
+              })}
+              <p className="qxr-hint">Have an invite code? Enter it to get instant access.</p>
+            </div>
+          </>
+        )}
+        {!isSignUp && (
+          <div className="qxr-align-end">
+            <AdaptiveTextButton onPressed={() => void _showForgotPasswordDialog()}>Forgot Password?</AdaptiveTextButton>
+          </div>
+        )}
+        {errorMessage !== null && (
+          <p className="qxr-error-text" data-testid="auth-error">
+            {errorMessage}
+          </p>
+        )}
+        <AdaptiveFilledButton expand="block" className="qxr-tall-button" testId="auth-submit" onPressed={isLoading ? null : submit}>
+          {isLoading ? <IonSpinner name="crescent" className="qxr-button-spinner qxr-on-primary" /> : isSignUp ? 'Sign Up' : 'Sign In'}
+        </AdaptiveFilledButton>
+        <AdaptiveTextButton onPressed={() => setIsSignUp((s) => !s)}>
+          {isSignUp ? 'Already have an account? Sign In' : "Don't have an account? Sign Up"}
+        </AdaptiveTextButton>
+        <div className="qxr-divider-row">or continue with</div>
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="qxr-tall-button"
+          disabled={isLoading}
+          onClick={() => void _signInWithGoogle()}
+        >
+          <GoogleLogo />
+          Sign in with Google
+        </IonButton>
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="qxr-tall-button"
+          disabled={isLoading}
+          onClick={() => void _signInWithPasskey()}
+        >
+          <IonIcon slot="start" icon={fingerPrintOutline} className="qxr-button-icon" aria-hidden="true" />
+          Sign in with Passkey
+        </IonButton>
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="qxr-tall-button"
+          disabled={isLoading}
+          onClick={() => void _showMagicLinkDialog()}
+        >
+          <IonIcon slot="start" icon={mailOutline} className="qxr-button-icon" aria-hidden="true" />
+          Sign in with Email Link
+        </IonButton>
+      </form>
+    );
+  }
+
+  return (
+    <IonContent className="qxr-auth-content" data-testid="auth-screen">
+      <div className="qxr-centered-scroll">{isPendingEmailVerification ? verificationView() : formView()}</div>
+    </IonContent>
+  );
+}
