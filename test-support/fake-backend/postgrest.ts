@@ -84,7 +84,8 @@ function parseSelectItem(raw: string): SelectItem {
     return { kind: 'embed', name: name!, alias: alias ?? name!, hint, inner, items: parseSelect(inside) };
   }
   const [name, cast] = rest.split('::');
-  if (name === 'count' && alias === undefined && cast === undefined) return { kind: 'column', name, alias: name, cast };
+  // A bare "count" is the row count (of an embed, as in "cut_list_voters(count)").
+  if (name === 'count' && cast === undefined) return { kind: 'count', alias: alias ?? 'count' };
   return { kind: 'column', name: name!, alias: alias ?? name!, cast };
 }
 
