@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { readSettings } from '@/config/settings';
+import { MemoryPreferences } from '@/platform/preferences/memory';
 import { SupabaseService } from '@/services/SupabaseService';
 import {
   backendClient,
   currentSession,
   initBackendClient,
+  initBackendClientFromSettings,
   memoryStorage,
+  preferencesStorage,
   resetBackendClientForTests,
   SESSION_STORAGE_KEY,
 } from '@/services/backendClient';
@@ -57,6 +61,18 @@ describe('the process-wide client', () => {
     resetBackendClientForTests();
     await connect(storage);
     expect(currentSession()?.user.email).toBe('lead@example.test');
+  });
+
+  test('start-up keeps the session in the device preferences and restores it from there', async () => {
+    const prefs = new MemoryPreferences();
+    const settings = readSettings({ VITE_BACKEND_URL: `${fake.url}/`, VITE_BACKEND_ANON_KEY: fake.anonKey });
+    const client = await initBackendClientFromSettings(settings, preferencesStorage(prefs));
+    await client.auth.signInWithPassword({ email: 'lead@example.test', password: 'lead-password' });
+    expect(prefs.values.has(SESSION_STORAGE_KEY)).toBe(true);
+    resetBackendClientForTests();
+    await initBackendClientFromSettings(settings, preferencesStorage(prefs));
+    expect(currentSession()?.user.email).toBe('lead@example.test');
+    await backendClient().auth.stopAutoRefresh();
   });
 
   test('sends the anonymous key as apikey, and the session token as bearer once signed in', async () => {

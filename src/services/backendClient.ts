@@ -11,6 +11,8 @@
  */
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import type { Settings } from '@/config/settings';
+import { preferences } from '@/platform/preferences/preferences';
+import type { PreferencesPort } from '@/platform/preferences/types';
 
 export type BackendClient = SupabaseClient;
 export type BackendSession = Session;
@@ -54,6 +56,15 @@ export function memoryStorage(): SessionStorageAdapter & { readonly map: Map<str
   };
 }
 
+/** The session store over the device's preferences (Capacitor preferences on a phone, localStorage on the web). */
+export function preferencesStorage(port: PreferencesPort): SessionStorageAdapter {
+  return {
+    getItem: (key) => port.get(key),
+    setItem: (key, value) => port.set(key, value),
+    removeItem: (key) => port.remove(key),
+  };
+}
+
 /**
  * Creates the process-wide client (replacing an earlier one), restores the stored session
  * and resolves once that is done.
@@ -84,8 +95,11 @@ export async function initBackendClient(options: BackendClientOptions): Promise<
   return created;
 }
 
-/** Creates the client from the build-time settings. */
-export function initBackendClientFromSettings(settings: Settings, storage?: SessionStorageAdapter): Promise<BackendClient> {
+/** Creates the client from the build-time settings, keeping the session in the device's preferences (start-up). */
+export function initBackendClientFromSettings(
+  settings: Settings,
+  storage: SessionStorageAdapter = preferencesStorage(preferences.get()),
+): Promise<BackendClient> {
   return initBackendClient({ url: settings.backendUrl, anonKey: settings.backendAnonKey, storage });
 }
 
