@@ -480,11 +480,11 @@ export class LocalDatabase {
     await this.insert(this.syncStatus, this.syncRow(userId, fetchMode), 'upsert');
   }
 
-  /** The freshness row of the voter list as a companion (for a batch of its own). */
-  syncRow(userId: string | null, fetchMode: string | null): SyncStatusCompanion {
+  /** The freshness row of the voter list as a companion (for a batch of the caller's). */
+  syncRow(userId: string | null, fetchMode: string | null, at: Date = this.clock()): SyncStatusCompanion {
     return new SyncStatusCompanion({
       syncTableName: VOTERS_SYNC_TABLE,
-      lastSyncAt: this.clock(),
+      lastSyncAt: at,
       userId,
       fetchMode,
     });

@@ -1,0 +1,557 @@
+/**
+ * The one door to the on-device store for everything but roles and permissions: the
+ * voter list as last loaded (with its freshness record), the queue of canvass updates
+ * made offline, the queue of audit entries that failed to send, and each voter's contact
+ * history with the entries recorded offline ("pending").
+ *
+ * `CacheService` is the facade the app calls; it forwards every operation unchanged to
+ * `CacheServiceImpl`, which converts between the domain records and the table rows of
+ * `LocalDatabase`. The implementation binds the shared database on its first operation
+ * (opening the file is the database's own business). Database failures are never caught
+ * here: they reach the caller.
+ */
+import { LocalDatabase } from '@/data/LocalDatabase';
+import {
+  CachedContactHistoryCompanion,
+  CachedVotersCompanion,
+  PendingAuditLogsCompanion,
+  PendingVoterUpdatesCompanion,
+  type CachedContactHistoryData,
+  type CachedVoter,
+} from '@/data/tables';
+import { ContactEntry } from '@/models/ContactEntry';
+import { CanvassResult } from '@/models/enums/CanvassResult';
+import { ContactMethod } from '@/models/enums/ContactMethod';
+import { Voter } from '@/models/Voter';
+
+/** One queued canvass update (`id` is 0 until it is stored). */
+export interface PendingVoterUpdateData {
+  readonly id: number;
+  readonly uniqueId: string;
+  /** The result's label, e.g. "Not Home". */
+  readonly canvassResult: string;
+  /** Null stands for no notes (an empty text is never queued). */
+  readonly canvassNotes: string | null;
+  readonly canvassDate: Date;
+  readonly contactAttempts: number;
+  readonly lastContactAttempt: Date | null;
+  /** The method's label, e.g. "Phone Call"; null when none. */
+  readonly lastContactMethod: string | null;
+  readonly isQXRRegistered: boolean;
+  readonly voicemailLeft: boolean;
+}
+
+/** One queued audit entry (`id` is 0 until it is stored); the values are JSON texts. */
+export interface PendingAuditLogData {
+  readonly id: number;
+  readonly action: string;
+  readonly entityType: string;
+  readonly entityId: string | null;
+  readonly targetName: string | null;
+  readonly oldValues: string | null;
+  readonly newValues: string | null;
+  readonly details: string | null;
+  readonly userId: string | null;
+  readonly userEmail: string | null;
+  readonly createdAt: Date;
+}
+
+/** The freshness record of the cached voter list. */
+export class CacheMeta {
+  /** A voter list that was never cached. */
+  static readonly empty = new CacheMeta({ lastSyncAt: null, userId: null, fetchMode: null });
+
+  readonly lastSyncAt: Date | null;
+  readonly userId: string | null;
+  /** "all" or "assigned", as the caller gave it. */
+  readonly fetchMode: string | null;
+
+  constructor(fields: { lastSyncAt: Date | null; userId: string | null; fetchMode: string | null }) {
+    this.lastSyncAt = fields.lastSyncAt;
+    this.userId = fields.userId;
+    this.fetchMode = fields.fetchMode;
+    Object.freeze(this);
+  }
+}
+
+export interface CacheServiceInterface {
+  initialize(): Promise<void>;
+
+  getCachedVoters(): Promise<Voter[]>;
+  getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]>;
+  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void>;
+  getVotersCacheMeta(): Promise<CacheMeta>;
+  clearAllCache(): Promise<void>;
+
+  addPendingVoterUpdate(data: PendingVoterUpdateData): Promise<void>;
+  updateCachedVoterData(uniqueId: string, data: PendingVoterUpdateData): Promise<void>;
+  getPendingUpdates(): Promise<PendingVoterUpdateData[]>;
+  getPendingUpdateCount(): Promise<number>;
+  deletePendingUpdate(id: number): Promise<void>;
+  updateCachedVoterFromServer(voter: Voter): Promise<void>;
+
+  getCachedContactHistory(uniqueId: string): Promise<ContactEntry[]>;
+  cacheContactHistory(uniqueId: string, entries: readonly ContactEntry[]): Promise<void>;
+  addPendingContactEntry(entry: ContactEntry): Promise<void>;
+  /** Every entry recorded offline, oldest contact time first. */
+  getPendingContactEntries(): Promise<ContactEntry[]>;
+  /** Removes one entry recorded offline (once the backend has it). */
+  deletePendingContactEntry(id: string, uniqueId: string, contactedAt: Date): Promise<void>;
+
+  addPendingAuditLog(data: PendingAuditLogData): Promise<void>;
+  getPendingAuditLogs(): Promise<PendingAuditLogData[]>;
+  deletePendingAuditLog(id: number): Promise<void>;
+}
+
+export class CacheServiceImpl implements CacheServiceInterface {
+  private static _instance: CacheServiceImpl | undefined;
+
+  static get instance(): CacheServiceImpl {
+    CacheServiceImpl._instance ??= new CacheServiceImpl();
+    return CacheServiceImpl._instance;
+  }
+
+  static resetForTests(): void {
+    CacheServiceImpl._instance = undefined;
+  }
+
+  private _db: LocalDatabase | undefined;
+  initialized = false;
+
+  constructor(
+    private readonly database: () => LocalDatabase = () => LocalDatabase.instance,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Binds the shared database; runs no statement. Later calls do nothing. */
+  initialize(): Promise<void> {
+    if (!this.initialized) {
+      this._db = this.database();
+      this.initialized = true;
+    }
+    return Promise.resolve();
+  }
+
+  private async db(): Promise<LocalDatabase> {
+    if (!this.initialized) await this.initialize();
+    if (this._db === undefined) throw new Error('CacheServiceImpl used before its database was bound');
+    return this._db;
+  }
+
+  // ---------- voters ----------
+
+  async getCachedVoters(): Promise<Voter[]> {
+    const rows = await (await this.db()).getAllCachedVoters();
+    return rows.map((row) => this._voterFromCache(row));
+  }
+
+  async getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]> {
+    const rows = await (await this.db()).getVotersByBoundingBox(maxLat, maxLng, minLat, minLng);
+    return rows.map((row) => this._voterFromCache(row));
+  }
+
+  /** Upserts every voter and writes the freshness record, in one transaction; other rows stay. */
+  async cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void> {
+    const db = await this.db();
+    const now = this.now();
+    const rows = voters.map((voter) => voterToRow(voter, now));
+    await db.batch((b) => {
+      b.insertAll(db.cachedVoters, rows, 'upsert');
+      b.insert(db.syncStatus, db.syncRow(userId, fetchMode, now), 'upsert');
+    });
+  }
+
+  async getVotersCacheMeta(): Promise<CacheMeta> {
+    const row = await (await this.db()).getSyncMeta();
+    if (row === null) return CacheMeta.empty;
+    return new CacheMeta({ lastSyncAt: row.lastSyncAt, userId: row.userId, fetchMode: row.fetchMode });
+  }
+
+  async clearAllCache(): Promise<void> {
+    await (await this.db()).clearAllCache();
+  }
+
+  /** A voter from its cached row; the run-time fields take the voter's defaults. */
+  private _voterFromCache(row: CachedVoter): Voter {
+    return new Voter({
+      uniqueId: row.uniqueId,
+      visitorId: row.visitorId ?? '',
+      ownerName: row.ownerName ?? '',
+      ownerCode: row.ownerCode ?? '',
+      csoParcel: row.csoParcel ?? '',
+      apn: row.apn ?? '',
+      district: row.dist,
+      firstName: row.firstName ?? '',
+      middleName: row.middleName ?? '',
+      lastName: row.lastName ?? '',
+      phone: row.phone ?? '',
+      cellPhone: row.cellPhone ?? '',
+      streetNum: row.streetNum ?? '',
+      streetDir: row.streetDir ?? '',
+      streetName: row.streetName ?? '',
+      city: row.city ?? '',
+      zip: row.zip ?? '',
+      partyDescription: row.partyDescription ?? '',
+      votes: row.votes,
+      totalPropertyVotes: row.totalPropertyVotes,
+      assnVotes: row.assnVotes,
+      assnTotalVotes: row.assnTotalVotes,
+      voterScore: row.voterScore,
+      voterAge: row.voterAge,
+      gender: row.gender ?? '',
+      registrationDate: row.registrationDate ?? '',
+      voteFrequency: row.voteFrequency ?? '',
+      residenceAddress: row.residenceAddress ?? '',
+      lat: row.latitude,
+      lng: row.longitude,
+      canvassResult: CanvassResult.fromString(row.canvassResult ?? 'Not Contacted'),
+      canvassNotes: row.canvassNotes ?? '',
+      canvassDate: row.canvassDate,
+      contactAttempts: row.contactAttempts,
+      lastContactAttempt: row.lastContactAttempt,
+      lastContactMethod: ContactMethod.fromString(row.lastContactMethod),
+      isQXRRegistered: row.isQXRRegistered,
+      voicemailLeft: row.voicemailLeft,
+      mailAddress: row.mailAddress ?? '',
+      mailCity: row.mailCity ?? '',
+      mailState: row.mailState ?? '',
+      mailZip: row.mailZip ?? '',
+      livesElsewhere: row.livesElsewhere,
+      isPevl: row.isPevl,
+      hasSolar: row.hasSolar,
+      solarVerified: row.solarVerified,
+      solarVerifiedAt: row.solarVerifiedAt,
+      solarVerifiedBy: row.solarVerifiedBy,
+      userReportedRegistered: row.userReportedRegistered,
+      userReportedRegisteredAt: row.userReportedRegisteredAt,
+      bvtLookupAt: row.bvtLookupAt,
+    });
+  }
+
+  // ---------- queued canvass updates ----------
+
+  /** Replaces the voter's queued update; the row gets a new id and the insertion time. */
+  async addPendingVoterUpdate(data: PendingVoterUpdateData): Promise<void> {
+    await (
+      await this.db()
+    ).addPendingUpdate(
+      new PendingVoterUpdatesCompanion({
+        uniqueId: data.uniqueId,
+        canvassResult: data.canvassResult,
+        canvassNotes: data.canvassNotes,
+        canvassDate: data.canvassDate,
+        contactAttempts: data.contactAttempts,
+        lastContactAttempt: data.lastContactAttempt,
+        lastContactMethod: data.lastContactMethod,
+        isQXRRegistered: data.isQXRRegistered,
+        voicemailLeft: data.voicemailLeft,
+      }),
+    );
+  }
+
+  /** Writes the queued canvass fields into the voter's cached row (nothing when it is not cached). */
+  async updateCachedVoterData(uniqueId: string, data: PendingVoterUpdateData): Promise<void> {
+    await (
+      await this.db()
+    ).updateCachedVoter(
+      uniqueId,
+      data.canvassResult,
+      data.canvassNotes,
+      data.canvassDate,
+      data.contactAttempts,
+      data.lastContactAttempt,
+      data.lastContactMethod,
+      data.isQXRRegistered,
+      data.voicemailLeft,
+    );
+  }
+
+  async getPendingUpdates(): Promise<PendingVoterUpdateData[]> {
+    const rows = await (await this.db()).getPendingUpdates();
+    return rows.map((row) =>
+      Object.freeze({
+        id: row.id,
+        uniqueId: row.uniqueId,
+        canvassResult: row.canvassResult,
+        canvassNotes: row.canvassNotes,
+        canvassDate: row.canvassDate,
+        contactAttempts: row.contactAttempts,
+        lastContactAttempt: row.lastContactAttempt,
+        lastContactMethod: row.lastContactMethod,
+        isQXRRegistered: row.isQXRRegistered,
+        voicemailLeft: row.voicemailLeft,
+      }),
+    );
+  }
+
+  async getPendingUpdateCount(): Promise<number> {
+    return (await this.db()).getPendingUpdateCount();
+  }
+
+  async deletePendingUpdate(id: number): Promise<void> {
+    await (await this.db()).deletePendingUpdate(id);
+  }
+
+  /** Writes the backend's canvass fields into the voter's cached row and marks it cached now. */
+  async updateCachedVoterFromServer(voter: Voter): Promise<void> {
+    await (
+      await this.db()
+    ).updateCachedVoterFromServer(
+      voter.uniqueId,
+      voter.canvassResult.label,
+      voter.canvassNotes === '' ? null : voter.canvassNotes,
+      voter.canvassDate,
+      voter.contactAttempts,
+      voter.lastContactAttempt,
+      voter.lastContactMethod?.label ?? null,
+      voter.isQXRRegistered,
+      voter.voicemailLeft,
+    );
+  }
+
+  // ---------- contact history ----------
+
+  async getCachedContactHistory(uniqueId: string): Promise<ContactEntry[]> {
+    const rows = await (await this.db()).getCachedContactHistory(uniqueId);
+    return rows.map(entryFromRow);
+  }
+
+  /** Replaces the voter's copied entries (pending ones stay unless an entry with their key replaces them). */
+  async cacheContactHistory(uniqueId: string, entries: readonly ContactEntry[]): Promise<void> {
+    const rows = entries.map(
+      (entry) =>
+        new CachedContactHistoryCompanion({
+          id: entry.id,
+          uniqueId,
+          method: entry.method.label,
+          result: entry.result.label,
+          notes: entry.notes,
+          contactedAt: entry.contactedAt,
+          contactedBy: entry.contactedBy,
+          isPending: false,
+        }),
+    );
+    await (await this.db()).cacheContactHistory(uniqueId, rows);
+  }
+
+  /** Stores the entry as a pending row with the id "pending_" + the current epoch milliseconds. */
+  async addPendingContactEntry(entry: ContactEntry): Promise<void> {
+    const db = await this.db();
+    await db.addPendingContactEntry(
+      new CachedContactHistoryCompanion({
+        id: `pending_${this.now().getTime()}`,
+        uniqueId: entry.uniqueId,
+        method: entry.method.label,
+        result: entry.result.label,
+        notes: entry.notes,
+        contactedAt: entry.contactedAt,
+        contactedBy: entry.contactedBy,
+        isPending: true,
+      }),
+    );
+  }
+
+  async getPendingContactEntries(): Promise<ContactEntry[]> {
+    const rows = await (await this.db()).getPendingContactEntries();
+    return rows.map(entryFromRow);
+  }
+
+  async deletePendingContactEntry(id: string, uniqueId: string, contactedAt: Date): Promise<void> {
+    await (await this.db()).deletePendingContactEntry(id, uniqueId, contactedAt);
+  }
+
+  // ---------- queued audit entries ----------
+
+  /** Stores the entry with its own `createdAt`; the row id is assigned by the database. */
+  async addPendingAuditLog(data: PendingAuditLogData): Promise<void> {
+    await (
+      await this.db()
+    ).addPendingAuditLog(
+      new PendingAuditLogsCompanion({
+        action: data.action,
+        entityType: data.entityType,
+        entityId: data.entityId,
+        targetName: data.targetName,
+        oldValues: data.oldValues,
+        newValues: data.newValues,
+        details: data.details,
+        userId: data.userId,
+        userEmail: data.userEmail,
+        createdAt: data.createdAt,
+      }),
+    );
+  }
+
+  /** Oldest `createdAt` first. */
+  async getPendingAuditLogs(): Promise<PendingAuditLogData[]> {
+    const rows = await (await this.db()).getPendingAuditLogs();
+    return rows.map((row) =>
+      Object.freeze({
+        id: row.id,
+        action: row.action,
+        entityType: row.entityType,
+        entityId: row.entityId,
+        targetName: row.targetName,
+        oldValues: row.oldValues,
+        newValues: row.newValues,
+        details: row.details,
+        userId: row.userId,
+        userEmail: row.userEmail,
+        createdAt: row.createdAt,
+      }),
+    );
+  }
+
+  async deletePendingAuditLog(id: number): Promise<void> {
+    await (await this.db()).deletePendingAuditLog(id);
+  }
+}
+
+/** A voter's cached row: every stored field, the result and method as labels, cached now. */
+function voterToRow(voter: Voter, cachedAt: Date): CachedVotersCompanion {
+  return new CachedVotersCompanion({
+    uniqueId: voter.uniqueId,
+    visitorId: voter.visitorId,
+    ownerName: voter.ownerName,
+    ownerCode: voter.ownerCode,
+    csoParcel: voter.csoParcel,
+    apn: voter.apn,
+    dist: voter.district,
+    firstName: voter.firstName,
+    middleName: voter.middleName,
+    lastName: voter.lastName,
+    phone: voter.phone,
+    cellPhone: voter.cellPhone,
+    streetNum: voter.streetNum,
+    streetDir: voter.streetDir,
+    streetName: voter.streetName,
+    city: voter.city,
+    zip: voter.zip,
+    partyDescription: voter.partyDescription,
+    votes: voter.votes,
+    totalPropertyVotes: voter.totalPropertyVotes,
+    assnVotes: voter.assnVotes,
+    assnTotalVotes: voter.assnTotalVotes,
+    voterScore: voter.voterScore,
+    voterAge: voter.voterAge,
+    gender: voter.gender,
+    registrationDate: voter.registrationDate,
+    voteFrequency: voter.voteFrequency,
+    residenceAddress: voter.residenceAddress,
+    latitude: voter.lat,
+    longitude: voter.lng,
+    canvassResult: voter.canvassResult.label,
+    canvassNotes: voter.canvassNotes,
+    canvassDate: voter.canvassDate,
+    contactAttempts: voter.contactAttempts,
+    lastContactAttempt: voter.lastContactAttempt,
+    lastContactMethod: voter.lastContactMethod?.label ?? null,
+    isQXRRegistered: voter.isQXRRegistered,
+    voicemailLeft: voter.voicemailLeft,
+    mailAddress: voter.mailAddress,
+    mailCity: voter.mailCity,
+    mailState: voter.mailState,
+    mailZip: voter.mailZip,
+    livesElsewhere: voter.livesElsewhere,
+    isPevl: voter.isPevl,
+    hasSolar: voter.hasSolar,
+    solarVerified: voter.solarVerified,
+    solarVerifiedAt: voter.solarVerifiedAt,
+    solarVerifiedBy: voter.solarVerifiedBy,
+    userReportedRegistered: voter.userReportedRegistered,
+    userReportedRegisteredAt: voter.userReportedRegisteredAt,
+    bvtLookupAt: voter.bvtLookupAt,
+    cachedAt,
+  });
+}
+
+function entryFromRow(row: CachedContactHistoryData): ContactEntry {
+  return new ContactEntry({
+    id: row.id,
+    uniqueId: row.uniqueId,
+    method: ContactMethod.fromString(row.method) ?? ContactMethod.call,
+    result: CanvassResult.fromString(row.result),
+    notes: row.notes,
+    contactedAt: row.contactedAt,
+    contactedBy: row.contactedBy,
+  });
+}
+
+/** The app's facade over the one implementation; every operation is forwarded unchanged. */
+export class CacheService implements CacheServiceInterface {
+  private static _instance: CacheService | undefined;
+
+  static get instance(): CacheService {
+    CacheService._instance ??= new CacheService();
+    return CacheService._instance;
+  }
+
+  /** Drops the facade and its implementation; the next ones bind the database anew. */
+  static resetForTests(): void {
+    CacheService._instance = undefined;
+    CacheServiceImpl.resetForTests();
+  }
+
+  constructor(private readonly impl: CacheServiceInterface = CacheServiceImpl.instance) {}
+
+  initialize(): Promise<void> {
+    return this.impl.initialize();
+  }
+  getCachedVoters(): Promise<Voter[]> {
+    return this.impl.getCachedVoters();
+  }
+  getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]> {
+    return this.impl.getVotersByBoundingBox(maxLat, maxLng, minLat, minLng);
+  }
+  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void> {
+    return this.impl.cacheVotersWithMeta(voters, fetchMode, userId);
+  }
+  getVotersCacheMeta(): Promise<CacheMeta> {
+    return this.impl.getVotersCacheMeta();
+  }
+  clearAllCache(): Promise<void> {
+    return this.impl.clearAllCache();
+  }
+  addPendingVoterUpdate(data: PendingVoterUpdateData): Promise<void> {
+    return this.impl.addPendingVoterUpdate(data);
+  }
+  updateCachedVoterData(uniqueId: string, data: PendingVoterUpdateData): Promise<void> {
+    return this.impl.updateCachedVoterData(uniqueId, data);
+  }
+  getPendingUpdates(): Promise<PendingVoterUpdateData[]> {
+    return this.impl.getPendingUpdates();
+  }
+  getPendingUpdateCount(): Promise<number> {
+    return this.impl.getPendingUpdateCount();
+  }
+  deletePendingUpdate(id: number): Promise<void> {
+    return this.impl.deletePendingUpdate(id);
+  }
+  updateCachedVoterFromServer(voter: Voter): Promise<void> {
+    return this.impl.updateCachedVoterFromServer(voter);
+  }
+  getCachedContactHistory(uniqueId: string): Promise<ContactEntry[]> {
+    return this.impl.getCachedContactHistory(uniqueId);
+  }
+  cacheContactHistory(uniqueId: string, entries: readonly ContactEntry[]): Promise<void> {
+    return this.impl.cacheContactHistory(uniqueId, entries);
+  }
+  addPendingContactEntry(entry: ContactEntry): Promise<void> {
+    return this.impl.addPendingContactEntry(entry);
+  }
+  getPendingContactEntries(): Promise<ContactEntry[]> {
+    return this.impl.getPendingContactEntries();
+  }
+  deletePendingContactEntry(id: string, uniqueId: string, contactedAt: Date): Promise<void> {
+    return this.impl.deletePendingContactEntry(id, uniqueId, contactedAt);
+  }
+  addPendingAuditLog(data: PendingAuditLogData): Promise<void> {
+    return this.impl.addPendingAuditLog(data);
+  }
+  getPendingAuditLogs(): Promise<PendingAuditLogData[]> {
+    return this.impl.getPendingAuditLogs();
+  }
+  deletePendingAuditLog(id: number): Promise<void> {
+    return this.impl.deletePendingAuditLog(id);
+  }
+}
