@@ -31,6 +31,7 @@ export function defineAppSchema(tables: Tables): void {
   tables.define('invites', { unique: [['code']], defaults: () => ({ created_at: now(), uses_count: 0 }) });
   tables.define('events', { defaults: () => ({ created_at: now() }) });
   tables.define('event_signups', { defaults: () => ({ created_at: now() }) });
+  tables.define('candidates');
   tables.define('call_scripts');
   tables.define('call_script_sections');
   tables.define('call_script_cut_list_assignments');
@@ -46,4 +47,6 @@ export function defineAppSchema(tables: Tables): void {
   tables.relate('cut_lists', 'cut_list_voters', { table: 'cut_list_voters', localColumn: 'id', foreignColumn: 'cut_list_id', many: true });
   tables.relate('cut_list_assignments', 'user_profiles', { table: 'user_profiles', localColumn: 'user_id', foreignColumn: 'id', many: false });
   tables.relate('user_profiles', 'roles', { table: 'roles', localColumn: 'role_id', foreignColumn: 'id', many: false });
+  tables.relate('call_scripts', 'candidates', { table: 'candidates', localColumn: 'candidate_id', foreignColumn: 'id', many: false });
+  tables.relate('text_templates', 'candidates', { table: 'candidates', localColumn: 'candidate_id', foreignColumn: 'id', many: false });
 }
