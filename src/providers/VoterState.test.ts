@@ -1,0 +1,288 @@
+import { describe, expect, test } from 'vitest';
+import { CanvassResult } from '@/models/enums/CanvassResult';
+import { FilterOption } from '@/models/enums/FilterOption';
+import { SortOption } from '@/models/enums/SortOption';
+import { Voter, type VoterInit } from '@/models/Voter';
+import { adoptIndex } from './voterListDerivation';
+import { VoterState } from './VoterState';
+
+function makeVoter(over: Partial<VoterInit> = {}): Voter {
+  return new Voter({
+    district: 6,
+    ownerCode: 'A',
+    ownerName: 'OWNER, ONE',
+    votes: 1,
+    streetNum: '10',
+    streetDir: 'N',
+    streetName: 'Main St',
+    city: 'Town',
+    zip: '85000',
+    uniqueId: 'x',
+    firstName: 'Ann',
+    lastName: 'Able',
+    cellPhone: '',
+    partyDescription: 'Democratic',
+    voterAge: 40,
+    gender: 'F',
+    canvassResult: CanvassResult.notContacted,
+    canvassNotes: '',
+    canvassDate: null,
+    lat: 33,
+    lng: -111,
+    voterScore: 5,
+    isQXRRegistered: false,
+    contactAttempts: 0,
+    hasSolar: false,
+    ...over,
+  });
+}
+
+/** Five voters that tell the filters, bounds and sorts apart. */
+const fixture: readonly Voter[] = [
+  makeVoter({
+    uniqueId: 'a',
+    firstName: 'Zoe',
+    lastName: 'Young',
+    streetName: 'alpha Way',
+    votes: 2,
+    totalPropertyVotes: 10,
+    voterScore: 9,
+    canvassResult: CanvassResult.supportive,
+    contactAttempts: 1,
+    cellPhone: '555-0101',
+  }),
+  makeVoter({
+    uniqueId: 'b',
+    firstName: 'adam',
+    lastName: 'Brown',
+    streetName: 'Zeta Rd',
+    votes: 7.5,
+    totalPropertyVotes: 7.5,
+    voterScore: 3,
+    canvassResult: CanvassResult.notHome,
+    contactAttempts: 2,
+    ownerCode: 'T',
+    hasSolar: true,
+  }),
+  makeVoter({
+    uniqueId: 'c',
+    firstName: '',
+    lastName: '',
+    ownerName: 'MILLER FAMILY TRUST',
+    streetName: 'Main St',
+    votes: 4,
+    totalPropertyVotes: 4,
+    voterScore: 6,
+    canvassResult: CanvassResult.undecided,
+    livesElsewhere: true,
+    phone: '555-0103',
+  }),
+  makeVoter({
+    uniqueId: 'd',
+    firstName: 'Carl',
+    lastName: 'Diaz',
+    streetName: 'Oak Ave',
+    votes: 1,
+    totalPropertyVotes: 25,
+    voterScore: 1,
+    canvassResult: CanvassResult.stronglyOpposed,
+    contactAttempts: 3,
+    hasConnection: true,
+    isAssignedToMe: true,
+  }),
+  makeVoter({
+    uniqueId: 'e',
+    firstName: 'Bea',
+    lastName: 'Evans',
+    streetName: 'Elm Ct',
+    streetNum: '7',
+    votes: 3,
+    totalPropertyVotes: 3,
+    voterScore: 7,
+    canvassResult: CanvassResult.callbackRequested,
+    contactAttempts: 1,
+  }),
+];
+
+const ids = (voters: readonly Voter[]) => voters.map((v) => v.uniqueId);
+const sorted = (voters: readonly Voter[]) => ids(voters).sort();
+
+describe('filteredVoters', () => {
+  test.each([
+    [FilterOption.all, ['a', 'b', 'c', 'd', 'e']],
+    [FilterOption.positive, ['a']],
+    [FilterOption.negative, ['d']],
+    [FilterOption.neutral, ['c', 'e']],
+    [FilterOption.contacted, ['a', 'b', 'c', 'd', 'e']],
+    [FilterOption.uncontacted, []],
+    [FilterOption.attempted, ['a', 'b', 'd', 'e']],
+    [FilterOption.unattempted, ['c']],
+    [FilterOption.ownersOnly, ['a', 'c', 'd', 'e']],
+    [FilterOption.livesAtProperty, ['a', 'b', 'd', 'e']],
+    [FilterOption.myConnections, ['d']],
+    [FilterOption.assignedToMe, ['d']],
+    [FilterOption.hasSolar, ['b']],
+    [FilterOption.hasPhoneNumber, ['a', 'c']],
+  ])('filter %s', (filter, expected) => {
+    expect(sorted(new VoterState({ voters: fixture, filter }).filteredVoters)).toEqual(expected);
+  });
+
+  test('"Not Home" counts as contacted; only "Not Contacted" is uncontacted', () => {
+    const voters = [makeVoter({ uniqueId: 'n' }), makeVoter({ uniqueId: 'h', canvassResult: CanvassResult.leftVoicemail })];
+    expect(ids(new VoterState({ voters, filter: FilterOption.contacted }).filteredVoters)).toEqual(['h']);
+    expect(ids(new VoterState({ voters, filter: FilterOption.uncontacted }).filteredVoters)).toEqual(['n']);
+  });
+
+  test.each([
+    [SortOption.votesPriority, ['b', 'c', 'e', 'a', 'd']],
+    [SortOption.voterScore, ['a', 'e', 'c', 'b', 'd']],
+    // code-unit order: capitals before small letters
+    [SortOption.streetName, ['e', 'c', 'd', 'b', 'a']],
+    [SortOption.name, ['e', 'd', 'c', 'a', 'b']],
+  ])('sort %s', (sort, expected) => {
+    expect(ids(new VoterState({ voters: fixture, sort }).filteredVoters)).toEqual(expected);
+  });
+
+  test('street names "alpha Way", "Zeta Rd", "Main St" sort as "Main St", "Zeta Rd", "alpha Way"', () => {
+    const voters = ['alpha Way', 'Zeta Rd', 'Main St'].map((streetName, i) => makeVoter({ uniqueId: `s${i}`, streetName }));
+    const state = new VoterState({ voters, sort: SortOption.streetName });
+    expect(state.filteredVoters.map((v) => v.streetName)).toEqual(['Main St', 'Zeta Rd', 'alpha Way']);
+  });
+
+  test.each([
+    // both sides lower-cased, the text is not trimmed
+    ['MAIN', ['c']],
+    ['adam', ['b']],
+    ['miller family', ['c']],
+    [' ', ['a', 'b', 'c', 'd', 'e']],
+    [' main', ['c']],
+    ['7 n', ['e']],
+    ['nobody', []],
+  ])('search %j', (searchQuery, expected) => {
+    expect(sorted(new VoterState({ voters: fixture, searchQuery }).filteredVoters)).toEqual(expected);
+  });
+
+  test.each([
+    // bounds test totalPropertyVotes (inclusive); the votes sort still uses votes
+    [5, 20, ['a', 'b']],
+    [7.5, null, ['a', 'b', 'd']],
+    [null, 4, ['c', 'e']],
+    [20, 5, []],
+  ])('bounds %s to %s', (minVotes, maxVotes, expected) => {
+    expect(sorted(new VoterState({ voters: fixture, minVotes, maxVotes }).filteredVoters)).toEqual(expected);
+  });
+
+  test('search, bounds and filter combine, then the result is sorted', () => {
+    const state = new VoterState({
+      voters: fixture,
+      searchQuery: 'town',
+      minVotes: 3,
+      filter: FilterOption.attempted,
+      sort: SortOption.votesPriority,
+    });
+    // a: votes 2 of 10, b: 7.5 of 7.5, d: 1 of 25, e: 3 of 3
+    expect(ids(state.filteredVoters)).toEqual(['b', 'e', 'a', 'd']);
+  });
+
+  test('the same list and query give the same array; a selection change keeps it', () => {
+    const state = new VoterState({ voters: fixture, filter: FilterOption.attempted });
+    const first = state.filteredVoters;
+    expect(state.filteredVoters).toBe(first);
+    expect(state.copyWith({ selectedIds: new Set(['a']), isSelectMode: true }).filteredVoters).toBe(first);
+    expect(state.copyWith({ filter: FilterOption.all }).filteredVoters).not.toBe(first);
+  });
+
+  test('typing a longer search text gives the same answer as a fresh search', () => {
+    const state = new VoterState({ voters: fixture, searchQuery: 'a' });
+    expect(sorted(state.filteredVoters)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    const typed = state.copyWith({ searchQuery: 'ak' });
+    expect(ids(typed.filteredVoters)).toEqual(ids(new VoterState({ voters: [...fixture], searchQuery: 'ak' }).filteredVoters));
+    expect(ids(typed.filteredVoters)).toEqual(['d']);
+  });
+
+  test('an adopted index follows changed voters: moved keys, new names, new counts', () => {
+    const base = new VoterState({ voters: fixture, sort: SortOption.votesPriority });
+    for (const sort of SortOption.values) expect(base.copyWith({ sort }).filteredVoters).toHaveLength(5);
+    base.copyWith({ searchQuery: 'o' }).filteredVoters.at(0);
+    expect(base.contactedCount).toBe(5);
+
+    const next = [...fixture];
+    next[3] = makeVoter({ ...fixture[3]!.fields(), votes: 99, firstName: 'Quinn', canvassResult: CanvassResult.notContacted });
+    next[0] = fixture[0]!.copyWith({ isAssignedToMe: true });
+    adoptIndex(next, fixture);
+    const changed = base.copyWith({ voters: next });
+
+    const fresh = (patch: Parameters<VoterState['copyWith']>[0]) =>
+      ids(new VoterState({ voters: next.slice() }).copyWith(patch).filteredVoters);
+    for (const sort of SortOption.values) {
+      expect(ids(changed.copyWith({ sort }).filteredVoters)).toEqual(fresh({ sort }));
+    }
+    expect(ids(changed.copyWith({ searchQuery: 'quinn' }).filteredVoters)).toEqual(['d']);
+    expect(ids(changed.copyWith({ filter: FilterOption.assignedToMe }).filteredVoters)).toEqual(['d', 'a']);
+    expect([changed.contactedCount, changed.supportiveCount, changed.connectionCount]).toEqual([4, 1, 1]);
+  });
+});
+
+describe('counts and loadingPercent', () => {
+  test('an empty state gives no voters, zero counts and 0 %', () => {
+    const s = new VoterState();
+    expect([s.filteredVoters.length, s.totalVoters, s.contactedCount, s.supportiveCount, s.connectionCount]).toEqual([
+      0, 0, 0, 0, 0,
+    ]);
+    expect(s.loadingPercent).toBe(0);
+  });
+
+  test('counts walk the loaded list, not the filtered one', () => {
+    const s = new VoterState({ voters: fixture, filter: FilterOption.hasSolar });
+    expect([s.totalVoters, s.contactedCount, s.supportiveCount, s.connectionCount]).toEqual([5, 5, 1, 1]);
+  });
+
+  test.each([
+    [1, 3, 33],
+    [2, 3, 67],
+    [1, 200, 1],
+    [0, 0, 0],
+    [5, 0, 0],
+    [3, 3, 100],
+  ])('%d of %d is %d %%', (loadingProgress, loadingTotal, percent) => {
+    expect(new VoterState({ loadingProgress, loadingTotal }).loadingPercent).toBe(percent);
+  });
+});
+
+describe('copyWith', () => {
+  const loaded = new VoterState({ voters: fixture, error: 'Network down', loadingEtaSeconds: 12, minVotes: 2, maxVotes: 9 });
+
+  test('a change that does not name the error clears it', () => {
+    expect(loaded.copyWith({ filter: FilterOption.positive }).error).toBeNull();
+    expect(loaded.copyWith({ loadingProgress: 5 }).error).toBeNull();
+    expect(loaded.copyWith({ error: 'again' }).error).toBe('again');
+  });
+
+  test('a report without an estimate keeps the previous estimate', () => {
+    const next = loaded.copyWith({ loadingProgress: 10, loadingTotal: 20, loadingEtaSeconds: null });
+    expect([next.loadingProgress, next.loadingTotal, next.loadingEtaSeconds]).toEqual([10, 20, 12]);
+    expect(next.copyWith({ loadingEtaSeconds: 0 }).loadingEtaSeconds).toBe(0);
+  });
+
+  test('bounds go only through the clear flags; 0 is a real bound', () => {
+    expect([loaded.copyWith({ minVotes: null }).minVotes, loaded.copyWith({ clearMinVotes: true, minVotes: 4 }).minVotes]).toEqual([
+      2,
+      null,
+    ]);
+    const cleared = loaded.copyWith({ clearMaxVotes: true });
+    expect([cleared.minVotes, cleared.maxVotes]).toEqual([2, null]);
+    expect(loaded.copyWith({ minVotes: 0 }).minVotes).toBe(0);
+  });
+
+  test('false, 0 and "" replace old values', () => {
+    const busy = new VoterState({ isLoading: true, isOffline: true, searchQuery: 'x', loadingProgress: 4, isSelectMode: true });
+    const next = busy.copyWith({ isLoading: false, isOffline: false, searchQuery: '', loadingProgress: 0, isSelectMode: false });
+    expect([next.isLoading, next.isOffline, next.searchQuery, next.loadingProgress, next.isSelectMode]).toEqual([
+      false,
+      false,
+      '',
+      0,
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,447 @@
+/**
+ * The voter list's derived values: the filtered and sorted list and the counters.
+ *
+ * A manager holds a whole district (tens of thousands of voters), so nothing here walks or
+ * sorts the loaded list more often than it must:
+ * - every loaded list gets one `VoterListIndex` (kept in a WeakMap by the list's identity);
+ * - the index prepares each voter's lower-cased search texts once;
+ * - it keeps the sorted order (positions into the list) per sort option, built on first use;
+ * - the filtered list is one walk along the sorted order, remembered for the last query, so
+ *   a state change that touches neither the list nor the query (a selection, a progress
+ *   report) answers the very same array;
+ * - a query whose search text contains the previous one (typing) walks only the previous
+ *   answer;
+ * - a list that differs from an indexed one of the same length in a few positions (one saved
+ *   voter, the run-time marks, a background freshening) inherits that index: unchanged
+ *   search texts and sort keys are reused, and a few moved sort keys are taken out of the
+ *   order and put back by binary search instead of sorting again (`adoptIndex`).
+ *
+ * Sort keys compare as the list view shows them: numbers descending, texts ascending by
+ * UTF-16 code units (every capital before every small letter), no secondary key.
+ */
+import { CanvassResult } from '@/models/enums/CanvassResult';
+import { FilterOption } from '@/models/enums/FilterOption';
+import { SortOption } from '@/models/enums/SortOption';
+import type { Voter } from '@/models/Voter';
+
+/** What the list view asks for. */
+export interface VoterListQuery {
+  readonly filter: FilterOption;
+  readonly sort: SortOption;
+  readonly searchQuery: string;
+  readonly minVotes: number | null;
+  readonly maxVotes: number | null;
+}
+
+export interface VoterCounts {
+  readonly totalVoters: number;
+  /** Result other than "Not Contacted". */
+  readonly contactedCount: number;
+  /** Positive result. */
+  readonly supportiveCount: number;
+  readonly connectionCount: number;
+}
+
+/** Beyond this many moved sort keys the order is built again from scratch. */
+const MAX_REINSERTED_KEYS = 64;
+
+const NEUTRAL: ReadonlySet<CanvassResult> = new Set([
+  CanvassResult.undecided,
+  CanvassResult.needsInfo,
+  CanvassResult.callbackRequested,
+]);
+
+type VoterPredicate = (voter: Voter) => boolean;
+
+/** One predicate per filter, looked up once per walk (the walk then calls one small function). */
+const FILTER_PREDICATES: ReadonlyMap<FilterOption, VoterPredicate> = new Map<FilterOption, VoterPredicate>([
+  [FilterOption.all, () => true],
+  [FilterOption.positive, (v) => v.canvassResult.isPositive],
+  [FilterOption.negative, (v) => v.canvassResult.isNegative],
+  [FilterOption.neutral, (v) => NEUTRAL.has(v.canvassResult)],
+  [FilterOption.contacted, (v) => v.canvassResult !== CanvassResult.notContacted],
+  [FilterOption.uncontacted, (v) => v.canvassResult === CanvassResult.notContacted],
+  [FilterOption.attempted, (v) => v.contactAttempts >= 1],
+  [FilterOption.unattempted, (v) => v.contactAttempts === 0],
+  [FilterOption.ownersOnly, (v) => !v.isTrustee],
+  [FilterOption.livesAtProperty, (v) => !v.livesElsewhere],
+  [FilterOption.myConnections, (v) => v.hasConnection],
+  [FilterOption.assignedToMe, (v) => v.isAssignedToMe],
+  [FilterOption.hasSolar, (v) => v.hasSolar],
+  [FilterOption.hasPhoneNumber, (v) => v.cellPhone !== '' || v.phone !== ''],
+]);
+
+/** The filters that test something, each with its bit in a voter's flag word. */
+const FILTER_BITS: ReadonlyMap<FilterOption, number> = new Map(
+  FilterOption.values.filter((f) => f !== FilterOption.all).map((f, bit) => [f, 1 << bit]),
+);
+
+/** One bit per filter the voter passes. */
+function flagsOf(voter: Voter): number {
+  let flags = 0;
+  for (const [filter, bit] of FILTER_BITS) if (predicateOf(filter)(voter)) flags |= bit;
+  return flags;
+}
+
+function predicateOf(filter: FilterOption): VoterPredicate {
+  return FILTER_PREDICATES.get(filter) ?? (() => true);
+}
+
+/** Whether the voter passes the list filter. */
+export function passesFilter(voter: Voter, filter: FilterOption): boolean {
+  return predicateOf(filter)(voter);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The comparator of a sort option on two voters (negative: `a` comes first). */
+export function compareVoters(sort: SortOption, a: Voter, b: Voter): number {
+  switch (sort) {
+    case SortOption.voterScore:
+      return b.voterScore - a.voterScore;
+    case SortOption.streetName:
+      return compareText(a.streetName, b.streetName);
+    case SortOption.name:
+      return compareText(a.displayName, b.displayName);
+    case SortOption.votesPriority:
+    default:
+      return b.votes - a.votes;
+  }
+}
+
+function sameSearchInputs(a: Voter, b: Voter): boolean {
+  return (
+    a.firstName === b.firstName &&
+    a.lastName === b.lastName &&
+    a.ownerName === b.ownerName &&
+    a.streetNum === b.streetNum &&
+    a.streetDir === b.streetDir &&
+    a.streetName === b.streetName &&
+    a.city === b.city &&
+    a.zip === b.zip
+  );
+}
+
+function sameSortKey(sort: SortOption, a: Voter, b: Voter): boolean {
+  switch (sort) {
+    case SortOption.voterScore:
+      return a.voterScore === b.voterScore;
+    case SortOption.streetName:
+      return a.streetName === b.streetName;
+    case SortOption.name:
+      return a.firstName === b.firstName && a.lastName === b.lastName && a.ownerName === b.ownerName;
+    case SortOption.votesPriority:
+    default:
+      return a.votes === b.votes;
+  }
+}
+
+function countsOf(voters: readonly Voter[]): VoterCounts {
+  let contacted = 0;
+  let supportive = 0;
+  let connections = 0;
+  for (const v of voters) {
+    if (v.canvassResult !== CanvassResult.notContacted) contacted++;
+    if (v.canvassResult.isPositive) supportive++;
+    if (v.hasConnection) connections++;
+  }
+  return { totalVoters: voters.length, contactedCount: contacted, supportiveCount: supportive, connectionCount: connections };
+}
+
+/** The positions of the list in the order of `sort`. */
+function buildOrder(voters: readonly Voter[], sort: SortOption): Int32Array {
+  const n = voters.length;
+  const positions = new Array<number>(n);
+  for (let i = 0; i < n; i++) positions[i] = i;
+  if (sort === SortOption.streetName || sort === SortOption.name) {
+    const keys = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const v = voters[i] as Voter;
+      keys[i] = sort === SortOption.name ? v.displayName : v.streetName;
+    }
+    positions.sort((a, b) => compareText(keys[a] as string, keys[b] as string));
+  } else {
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = voters[i] as Voter;
+      keys[i] = sort === SortOption.voterScore ? v.voterScore : v.votes;
+    }
+    positions.sort((a, b) => (keys[b] as number) - (keys[a] as number));
+  }
+  return Int32Array.from(positions);
+}
+
+interface Answer {
+  readonly query: VoterListQuery;
+  readonly lowerQuery: string;
+  /** Positions into the list, in sorted order. */
+  readonly positions: Int32Array;
+  readonly voters: readonly Voter[];
+}
+
+function sameQuery(a: VoterListQuery, b: VoterListQuery): boolean {
+  return (
+    a.filter === b.filter &&
+    a.sort === b.sort &&
+    a.searchQuery === b.searchQuery &&
+    a.minVotes === b.minVotes &&
+    a.maxVotes === b.maxVotes
+  );
+}
+
+/** Everything derived from one loaded list. Built lazily; never changed once a part is built. */
+export class VoterListIndex {
+  private _names: string[] | null = null;
+  private _addresses: string[] | null = null;
+  private readonly _orders = new Map<SortOption, Int32Array>();
+  private _flags: Uint16Array | null = null;
+  private _weights: Float64Array | null = null;
+  private _counts: VoterCounts | null = null;
+  private _last: Answer | null = null;
+
+  constructor(readonly voters: readonly Voter[]) {}
+
+  get counts(): VoterCounts {
+    this._counts ??= countsOf(this.voters);
+    return this._counts;
+  }
+
+  /** The positions of the list in the order of `sort` (built on first use). */
+  order(sort: SortOption): Int32Array {
+    let order = this._orders.get(sort);
+    if (order === undefined) {
+      order = buildOrder(this.voters, sort);
+      this._orders.set(sort, order);
+    }
+    return order;
+  }
+
+  private _searchKeys(): { names: string[]; addresses: string[] } {
+    if (this._names === null || this._addresses === null) {
+      const n = this.voters.length;
+      const names = new Array<string>(n);
+      const addresses = new Array<string>(n);
+      for (let i = 0; i < n; i++) {
+        const v = this.voters[i] as Voter;
+        names[i] = v.displayName.toLowerCase();
+        addresses[i] = v.fullAddress.toLowerCase();
+      }
+      this._names = names;
+      this._addresses = addresses;
+    }
+    return { names: this._names, addresses: this._addresses };
+  }
+
+  /** The voters that pass the query, in its sort order. The same array for the same query. */
+  /**
+   * Per position: the filter bits and `totalPropertyVotes`, so that a walk along a sorted
+   * order reads two small typed arrays instead of voters scattered through memory.
+   */
+  private _filterColumns(): { flags: Uint16Array; weights: Float64Array } {
+    if (this._flags === null || this._weights === null) {
+      const n = this.voters.length;
+      const flags = new Uint16Array(n);
+      const weights = new Float64Array(n);
+      for (let i = 0; i < n; i++) {
+        const v = this.voters[i] as Voter;
+        flags[i] = flagsOf(v);
+        weights[i] = v.totalPropertyVotes;
+      }
+      this._flags = flags;
+      this._weights = weights;
+    }
+    return { flags: this._flags, weights: this._weights };
+  }
+
+  /** The voters that pass the query, in its sort order. The same array for the same query. */
+  filtered(query: VoterListQuery): readonly Voter[] {
+    const last = this._last;
+    if (last !== null && sameQuery(last.query, query)) return last.voters;
+
+    const lowerQuery = query.searchQuery.toLowerCase();
+    // Typing narrows the search: every voter that matches the longer text matched the
+    // shorter one, so only the previous answer needs walking.
+    const narrowing =
+      last !== null &&
+      last.lowerQuery !== '' &&
+      lowerQuery.includes(last.lowerQuery) &&
+      last.query.filter === query.filter &&
+      last.query.sort === query.sort &&
+      last.query.minVotes === query.minVotes &&
+      last.query.maxVotes === query.maxVotes;
+    const candidates = narrowing ? last.positions : this.order(query.sort);
+
+    const { minVotes, maxVotes } = query;
+    const mask = FILTER_BITS.get(query.filter) ?? 0;
+    const { flags, weights } = this._filterColumns();
+    const low = minVotes ?? -Infinity;
+    const high = maxVotes ?? Infinity;
+    const bounded = minVotes !== null || maxVotes !== null;
+
+    // The search runs in load order (texts lie in memory as they were made), leaving one
+    // mark per position for the walk along the sorted order.
+    let matched: Uint8Array | null = null;
+    if (lowerQuery !== '' && !narrowing) {
+      const { names, addresses } = this._searchKeys();
+      matched = new Uint8Array(this.voters.length);
+      for (let i = 0; i < matched.length; i++) {
+        if ((names[i] as string).includes(lowerQuery) || (addresses[i] as string).includes(lowerQuery)) matched[i] = 1;
+      }
+    }
+    const keys = lowerQuery !== '' && narrowing ? this._searchKeys() : null;
+
+    const picked = new Int32Array(candidates.length);
+    let count = 0;
+    for (let k = 0; k < candidates.length; k++) {
+      const i = candidates[k] as number;
+      if (matched !== null && matched[i] === 0) continue;
+      if (keys !== null && !(keys.names[i] as string).includes(lowerQuery) && !(keys.addresses[i] as string).includes(lowerQuery)) {
+        continue;
+      }
+      if (bounded) {
+        const w = weights[i] as number;
+        if (w < low || w > high) continue;
+      }
+      if (mask !== 0 && ((flags[i] as number) & mask) === 0) continue;
+      picked[count++] = i;
+    }
+    const positions = picked.slice(0, count);
+    const voters = new Array<Voter>(count);
+    for (let k = 0; k < count; k++) voters[k] = this.voters[positions[k] as number] as Voter;
+    this._last = { query, lowerQuery, positions, voters };
+    return voters;
+  }
+
+  /**
+   * An index for `next`, a list of the same length, reusing what this one has built for
+   * every position whose inputs did not change.
+   */
+  derive(next: readonly Voter[]): VoterListIndex {
+    const index = new VoterListIndex(next);
+    const prev = this.voters;
+    const n = next.length;
+
+    const changed: number[] = [];
+    for (let i = 0; i < n; i++) if (prev[i] !== next[i]) changed.push(i);
+    if (changed.length === 0) {
+      index._names = this._names;
+      index._addresses = this._addresses;
+      for (const [sort, order] of this._orders) index._orders.set(sort, order);
+      index._flags = this._flags;
+      index._weights = this._weights;
+      index._counts = this._counts;
+      return index;
+    }
+
+    if (this._flags !== null && this._weights !== null) {
+      const flags = this._flags.slice();
+      const weights = this._weights.slice();
+      for (const i of changed) {
+        const v = next[i] as Voter;
+        flags[i] = flagsOf(v);
+        weights[i] = v.totalPropertyVotes;
+      }
+      index._flags = flags;
+      index._weights = weights;
+    }
+
+    if (this._names !== null && this._addresses !== null) {
+      let names: string[] | null = null;
+      let addresses: string[] | null = null;
+      for (const i of changed) {
+        const a = prev[i] as Voter;
+        const b = next[i] as Voter;
+        if (sameSearchInputs(a, b)) continue;
+        names ??= this._names.slice();
+        addresses ??= this._addresses.slice();
+        names[i] = b.displayName.toLowerCase();
+        addresses[i] = b.fullAddress.toLowerCase();
+      }
+      index._names = names ?? this._names;
+      index._addresses = addresses ?? this._addresses;
+    }
+
+    for (const [sort, order] of this._orders) {
+      const moved = changed.filter((i) => !sameSortKey(sort, prev[i] as Voter, next[i] as Voter));
+      if (moved.length === 0) index._orders.set(sort, order);
+      else if (moved.length <= MAX_REINSERTED_KEYS) index._orders.set(sort, reinsert(order, moved, next, sort));
+      // otherwise the order is built again on first use
+    }
+
+    if (this._counts !== null) {
+      let { contactedCount, supportiveCount, connectionCount } = this._counts;
+      for (const i of changed) {
+        const a = prev[i] as Voter;
+        const b = next[i] as Voter;
+        contactedCount +=
+          Number(b.canvassResult !== CanvassResult.notContacted) - Number(a.canvassResult !== CanvassResult.notContacted);
+        supportiveCount += Number(b.canvassResult.isPositive) - Number(a.canvassResult.isPositive);
+        connectionCount += Number(b.hasConnection) - Number(a.hasConnection);
+      }
+      index._counts = { totalVoters: n, contactedCount, supportiveCount, connectionCount };
+    }
+    return index;
+  }
+}
+
+/** A copy of `order` with the positions in `moved` taken out and put back where their new keys belong. */
+function reinsert(order: Int32Array, moved: readonly number[], voters: readonly Voter[], sort: SortOption): Int32Array {
+  const movedSet = new Set(moved);
+  const n = order.length;
+  const rest = new Int32Array(n);
+  let length = 0;
+  for (let k = 0; k < n; k++) {
+    const i = order[k] as number;
+    if (!movedSet.has(i)) rest[length++] = i;
+  }
+  for (const i of moved) {
+    const v = voters[i] as Voter;
+    let lo = 0;
+    let hi = length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareVoters(sort, voters[rest[mid] as number] as Voter, v) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    rest.copyWithin(lo + 1, lo, length);
+    rest[lo] = i;
+    length++;
+  }
+  return rest;
+}
+
+const indexes = new WeakMap<readonly Voter[], VoterListIndex>();
+
+/** The index of a loaded list (built on first use and kept while the list lives). */
+export function indexOf(voters: readonly Voter[]): VoterListIndex {
+  let index = indexes.get(voters);
+  if (index === undefined) {
+    index = new VoterListIndex(voters);
+    indexes.set(voters, index);
+  }
+  return index;
+}
+
+/**
+ * Lets `next` inherit the index of `previous` when both have the same length (a list
+ * built from the other by replacing voters in place). Safe for any two lists: positions
+ * whose voters differ are compared field by field. Does nothing when `previous` was never
+ * indexed or `next` already is.
+ */
+export function adoptIndex(next: readonly Voter[], previous: readonly Voter[]): void {
+  if (next === previous || next.length !== previous.length || indexes.has(next)) return;
+  const basis = indexes.get(previous);
+  if (basis === undefined) return;
+  indexes.set(next, basis.derive(next));
+}
+
+/** The voters that pass the query, sorted; see the module comment for what is reused. */
+export function filterAndSort(voters: readonly Voter[], query: VoterListQuery): readonly Voter[] {
+  return indexOf(voters).filtered(query);
+}
+
+export function countVoters(voters: readonly Voter[]): VoterCounts {
+  return indexOf(voters).counts;
+}
