@@ -25,8 +25,24 @@ import * as voterReads from '@/services/supabase/voterReads';
 import type { GeoBounds, LoadProgress, VoterFilter } from '@/services/supabase/voterReads';
 import * as voterWrites from '@/services/supabase/voterWrites';
 import * as accountOps from '@/services/supabase/accountOps';
+import type { AppNotification } from '@/models/AppNotification';
+import type { BallotRequest } from '@/models/BallotRequest';
+import type { CallScript } from '@/models/CallScript';
+import type { CutList, CutListAssignment, CutListInfo } from '@/models/CutList';
+import type { Invite } from '@/models/Invite';
+import type { CampaignStats, LeaderboardEntry, MyStats } from '@/models/Stats';
+import type { TextTemplate } from '@/models/TextTemplate';
+import * as turfs from '@/services/supabase/turfs';
+import * as users from '@/services/supabase/users';
+import * as notifications from '@/services/supabase/notifications';
+import * as invites from '@/services/supabase/invites';
+import type { NewInvite } from '@/services/supabase/invites';
+import * as ballotRequests from '@/services/supabase/ballotRequests';
+import * as stats from '@/services/supabase/stats';
+import * as scripts from '@/services/supabase/scripts';
 
 export type { GeoBounds, LoadProgress, VoterFilter };
+export type { NewInvite };
 
 export interface SupabaseServiceDeps {
   /** The backend client (default: the process-wide one, taken at each call). */
@@ -270,5 +286,190 @@ export class SupabaseService {
   /** Signs out (of the backend unless in demo mode) and forgets demo mode and the profile. */
   signOut(): Promise<void> {
     return accountOps.signOut(this);
+  }
+
+  // ----- turfs and assignments -----
+
+  /** Every turf with its voter count (and, by default, its total votes), newest first. The list read propagates. */
+  fetchCutLists(options: { readonly includeTotalVotes?: boolean } = {}): Promise<CutList[]> {
+    return turfs.fetchCutLists(this, options);
+  }
+
+  /** Each turf's total property votes, one value per parcel; an empty map on any failure. */
+  _fetchCutListTotalVotes(cutListIds: readonly string[]): Promise<Map<string, number>> {
+    return turfs.fetchCutListTotalVotes(this, cutListIds);
+  }
+
+  /** Stores a new turf by the signed-in user and answers it as stored. Propagates. */
+  createCutList(turf: CutList): Promise<CutList | null> {
+    return turfs.createCutList(this, turf);
+  }
+
+  /** Rewrites a turf; false on failure or when no row changed. */
+  updateCutList(turf: CutList): Promise<boolean> {
+    return turfs.updateCutList(this, turf);
+  }
+
+  /** Deletes a turf; false on failure or when no row was deleted. */
+  deleteCutList(cutListId: string): Promise<boolean> {
+    return turfs.deleteCutList(this, cutListId);
+  }
+
+  /** Adds voters to a turf 500 at a time; false at the first failing chunk (earlier ones stay). */
+  addVotersToCutList(cutListId: string, voterIds: readonly string[]): Promise<boolean> {
+    return turfs.addVotersToCutList(this, cutListId, voterIds);
+  }
+
+  /** Removes every voter of a turf; false on failure or when none was removed. */
+  clearCutListVoters(cutListId: string): Promise<boolean> {
+    return turfs.clearCutListVoters(this, cutListId);
+  }
+
+  /** The users assigned to a turf; an empty list on any failure. */
+  fetchCutListAssignments(cutListId: string): Promise<CutListAssignment[]> {
+    return turfs.fetchCutListAssignments(this, cutListId);
+  }
+
+  /** Assigns a turf to a user and leaves the user a notice; false on any failure. */
+  assignCutListToUser(cutListId: string, userId: string, options: { readonly cutListName?: string | null } = {}): Promise<boolean> {
+    return turfs.assignCutListToUser(this, cutListId, userId, options);
+  }
+
+  /** Ends a user's assignment to a turf; false on failure or when no row was deleted. */
+  unassignCutListFromUser(cutListId: string, userId: string): Promise<boolean> {
+    return turfs.unassignCutListFromUser(this, cutListId, userId);
+  }
+
+  // ----- users and roles -----
+
+  /** Every user with the role joined, newest first. Propagates. */
+  getAllUsers(): Promise<UserProfile[]> {
+    return this.fetchAllUsers();
+  }
+
+  /** Every user with the role joined, newest first. Propagates. */
+  fetchAllUsers(): Promise<UserProfile[]> {
+    return users.fetchAllUsers(this);
+  }
+
+  /** The users whose role name is "pending", newest first. Propagates. */
+  getPendingUsers(): Promise<UserProfile[]> {
+    return users.getPendingUsers(this);
+  }
+
+  /** Gives a user a role by name; false on failure or when no row changed. */
+  setUserRole(userId: string, role: string): Promise<boolean> {
+    return users.setUserRole(this, userId, role);
+  }
+
+  /** Sets a user's districts; false on failure or when no row changed. */
+  setUserDistricts(userId: string, districts: readonly number[]): Promise<boolean> {
+    return users.setUserDistricts(this, userId, districts);
+  }
+
+  /** Approves a user as canvasser and tells the user; false on failure or when no row changed. */
+  approveUser(userId: string): Promise<boolean> {
+    return users.approveUser(this, userId);
+  }
+
+  /** Deletes a user's profile; false on failure or when no row was deleted. */
+  rejectUser(userId: string): Promise<boolean> {
+    return users.rejectUser(this, userId);
+  }
+
+  // ----- notifications -----
+
+  /** The signed-in user's notifications, newest first. Propagates. */
+  fetchNotifications(): Promise<AppNotification[]> {
+    return notifications.fetchNotifications(this);
+  }
+
+  /** How many of the signed-in user's notifications are unread. Propagates. */
+  getUnreadNotificationCount(): Promise<number> {
+    return notifications.getUnreadNotificationCount(this);
+  }
+
+  /** Marks one notification read; false on any failure. */
+  markNotificationAsRead(id: string): Promise<boolean> {
+    return notifications.markNotificationAsRead(this, id);
+  }
+
+  /** Marks every unread notification of the signed-in user read; false on any failure or without a user. */
+  markAllNotificationsAsRead(): Promise<boolean> {
+    return notifications.markAllNotificationsAsRead(this);
+  }
+
+  /** Deletes one notification; false on any failure. */
+  deleteNotification(id: string): Promise<boolean> {
+    return notifications.deleteNotification(this, id);
+  }
+
+  // ----- invites and ballot requests -----
+
+  /** The user's own invites, or all of them, newest first; an empty list on any failure. */
+  fetchInvites(all: boolean): Promise<Invite[]> {
+    return invites.fetchInvites(this, all);
+  }
+
+  /** Stores an active invite (with its first turf only); none on any failure. */
+  createInvite(invite: NewInvite): Promise<Invite | null> {
+    return invites.createInvite(this, invite);
+  }
+
+  /** Switches an invite on or off; false on failure or when no row changed. */
+  updateInvite(inviteId: string, isActive: boolean): Promise<boolean> {
+    return invites.updateInvite(this, inviteId, isActive);
+  }
+
+  /** Deletes an invite; false on failure or when no row was deleted. */
+  deleteInvite(inviteId: string): Promise<boolean> {
+    return invites.deleteInvite(this, inviteId);
+  }
+
+  /** A fresh random code of 8 characters from the invite alphabet. */
+  generateInviteCode(): string {
+    return invites.generateInviteCode();
+  }
+
+  /** The turfs an invite can grant, by name from Z to A; an empty list on any failure. */
+  fetchCutListsForInvite(): Promise<CutListInfo[]> {
+    return invites.fetchCutListsForInvite(this);
+  }
+
+  /** Stores a ballot request by the signed-in user; none on any failure. */
+  createBallotRequest(request: BallotRequest): Promise<BallotRequest | null> {
+    return ballotRequests.createBallotRequest(this, request);
+  }
+
+  // ----- statistics, leaderboard, scripts and templates -----
+
+  /** The leaderboard for a period ("week", "month", "all_time"); an empty list on any failure. */
+  fetchLeaderboard(period: string): Promise<LeaderboardEntry[]> {
+    return stats.fetchLeaderboard(this, period);
+  }
+
+  /** The signed-in user's totals for a period; zero totals on any failure. */
+  fetchMyStats(period: string): Promise<MyStats> {
+    return stats.fetchMyStats(this, period);
+  }
+
+  /** The campaign's totals for a period; zero totals on any failure. */
+  fetchCampaignStats(period: string): Promise<CampaignStats> {
+    return stats.fetchCampaignStats(this, period);
+  }
+
+  /** Stores the leaderboard choice and reloads the profile; false on any failure. */
+  updateLeaderboardSettings(displayName: string | null | undefined, showOnLeaderboard: boolean): Promise<boolean> {
+    return stats.updateLeaderboardSettings(this, displayName, showOnLeaderboard);
+  }
+
+  /** The user's call scripts; never empty (the built-in script stands in). */
+  fetchCallScripts(): Promise<CallScript[]> {
+    return scripts.fetchCallScripts(this);
+  }
+
+  /** The user's text templates; never empty (the built-in list stands in). */
+  fetchTextTemplates(): Promise<TextTemplate[]> {
+    return scripts.fetchTextTemplates(this);
   }
 }

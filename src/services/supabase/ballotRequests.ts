@@ -1,0 +1,22 @@
+/** Early-ballot requests that canvassers fill in for voters. */
+import { BallotRequest } from '@/models/BallotRequest';
+import type { SupabaseService } from '@/services/SupabaseService';
+import { asRow, TAG, unwrap } from '@/services/supabase/query';
+import { errorText } from '@/utils/errorText';
+import { logger } from '@/utils/logger';
+
+/** Stores the request by the signed-in user and answers it as stored; none on any failure. */
+export async function createBallotRequest(svc: SupabaseService, request: BallotRequest): Promise<BallotRequest | null> {
+  if (svc.isDemoMode) {
+    const now = svc.clock.now();
+    return new BallotRequest({ ...request, id: `demo-${now.getTime()}`, createdAt: now, updatedAt: new Date(now.getTime()) });
+  }
+  try {
+    const row = { ...request.toJson(), created_by: svc.currentUser?.id ?? null };
+    const data = await unwrap(svc._client.from('ballot_requests').insert(row).select().single());
+    return BallotRequest.fromJson(asRow(data));
+  } catch (error) {
+    logger.debug(`${TAG} Failed to create ballot request: ${errorText(error)}`);
+    return null;
+  }
+}
