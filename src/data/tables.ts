@@ -137,20 +137,19 @@ export function toSqlValue(kind: ValueKind, value: unknown): SqlValue {
   }
 }
 
+type Reader = (value: Exclude<SqlValue, null>) => unknown;
+
+const READERS: Readonly<Record<ValueKind, Reader>> = {
+  boolean: (value) => value !== 0 && value !== '0',
+  dateTime: (value) => fromEpochSeconds(Math.trunc(Number(value))),
+  integer: (value) => (typeof value === 'number' ? value : Number(value)),
+  real: (value) => (typeof value === 'number' ? value : Number(value)),
+  text: (value) => (typeof value === 'string' ? value : String(value)),
+};
+
 /** A stored value as a field value. */
 export function fromSqlValue(kind: ValueKind, value: SqlValue): unknown {
-  if (value === null) return null;
-  switch (kind) {
-    case 'boolean':
-      return value !== 0 && value !== '0';
-    case 'dateTime':
-      return fromEpochSeconds(Math.trunc(Number(value)));
-    case 'integer':
-    case 'real':
-      return typeof value === 'number' ? value : Number(value);
-    case 'text':
-      return typeof value === 'string' ? value : String(value);
-  }
+  return value === null ? null : READERS[kind](value);
 }
 
 function showValue(value: unknown): string {
@@ -193,13 +192,23 @@ export interface ColumnValue {
   readonly value: SqlValue;
 }
 
+/** The columns a write carries and their bound values, both in column order. */
+export interface StoredColumns {
+  readonly names: string[];
+  readonly values: SqlValue[];
+}
+
 /** Anything that can be written: a row record or a companion. */
 export interface Writable {
   toColumns(): ColumnValue[];
+  /** The same as `toColumns`, as two parallel lists (cheap for many rows). */
+  storedColumns(): StoredColumns;
   toString(): string;
 }
 
-// ---------- row records ----------
+// Records keep their values in an array in column order and read them through getters
+// on the prototype: objects with dozens of keyed properties would fall back to slow
+// dictionary storage, and a district of voters is 50,000 of them.
 
 interface FieldInfo {
   readonly spec: ColumnSpec;
@@ -209,6 +218,27 @@ interface FieldInfo {
 function fieldsOf(columns: readonly ColumnSpec[]): FieldInfo[] {
   return columns.map((spec) => ({ spec, field: camelCase(spec.name) }));
 }
+
+function defineGetters(prototype: object, fields: readonly FieldInfo[], extra: readonly string[] = []): void {
+  [...fields.map((f) => f.field), ...extra].forEach((field, index) => {
+    Object.defineProperty(prototype, field, {
+      get(this: { readonly _v: readonly unknown[] }) {
+        return this._v[index];
+      },
+      enumerable: false,
+      configurable: false,
+    });
+  });
+}
+
+function columnValues(names: readonly string[], values: readonly SqlValue[]): ColumnValue[] {
+  return names.map((column, i) => ({ column, field: column === 'rowid' ? 'rowid' : camelCase(column), value: values[i] ?? null }));
+}
+
+/** Marks the internal construction from values already in column order. */
+const FROM_VALUES: unique symbol = Symbol('fromValues');
+
+// ---------- row records ----------
 
 export interface RowMethods {
   /** Same record type and every field equal. */
@@ -220,6 +250,7 @@ export interface RowMethods {
   toJson(): Record<string, string | number | boolean | null>;
   /** Every column with its stored value, except nullable columns whose value is empty. */
   toColumns(): ColumnValue[];
+  storedColumns(): StoredColumns;
 }
 
 export type RowRecord<Cs extends readonly ColumnSpec[]> = RowFields<Cs> & RowMethods;
@@ -229,54 +260,69 @@ export interface RowClass<Cs extends readonly ColumnSpec[]> {
   readonly recordName: string;
 }
 
+/** Builds a record from field values in column order (no copy is made). */
+function rowFromValues<Cs extends readonly ColumnSpec[]>(rowClass: RowClass<Cs>, values: unknown[]): RowRecord<Cs> {
+  const make = rowClass as unknown as new (token: typeof FROM_VALUES, values: unknown[]) => RowRecord<Cs>;
+  return new make(FROM_VALUES, values);
+}
+
 function defineRow<Cs extends readonly ColumnSpec[]>(recordName: string, columns: Cs): RowClass<Cs> {
   const fields = fieldsOf(columns);
   class Row {
     static readonly recordName = recordName;
+    readonly _v: readonly unknown[];
 
-    constructor(values: Record<string, unknown>) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const { field } of fields) self[field] = values[field] ?? null;
+    constructor(source: Record<string, unknown> | typeof FROM_VALUES, values?: unknown[]) {
+      this._v =
+        source === FROM_VALUES && values !== undefined
+          ? values
+          : fields.map(({ field }) => (source as Record<string, unknown>)[field] ?? null);
+      Object.freeze(this._v);
       Object.freeze(this);
-    }
-
-    private value(field: string): unknown {
-      return (this as unknown as Record<string, unknown>)[field];
     }
 
     equals(other: unknown): boolean {
       if (other === this) return true;
       if (!(other instanceof Row) || other.constructor !== this.constructor) return false;
-      return fields.every(({ field }) => sameValue(this.value(field), other.value(field)));
+      return this._v.every((v, i) => sameValue(v, other._v[i]));
     }
 
     get hashCode(): number {
-      return combineHashes(fields.map(({ field }) => hashValue(this.value(field))));
+      return combineHashes(this._v.map(hashValue));
     }
 
     toString(): string {
-      return `${recordName}(${fields.map(({ field }) => `${field}: ${showValue(this.value(field))}`).join(', ')})`;
+      return `${recordName}(${fields.map(({ field }, i) => `${field}: ${showValue(this._v[i])}`).join(', ')})`;
     }
 
     toJson(): Record<string, string | number | boolean | null> {
       const out: Record<string, string | number | boolean | null> = {};
-      for (const { field } of fields) {
-        const v = this.value(field);
+      fields.forEach(({ field }, i) => {
+        const v = this._v[i];
         out[field] = v instanceof Date ? v.getTime() : (v as string | number | boolean | null);
-      }
+      });
       return out;
     }
 
-    toColumns(): ColumnValue[] {
-      const out: ColumnValue[] = [];
-      for (const { spec, field } of fields) {
-        const v = this.value(field);
+    storedColumns(): StoredColumns {
+      const names: string[] = [];
+      const values: SqlValue[] = [];
+      for (let i = 0; i < fields.length; i++) {
+        const { spec } = fields[i] as FieldInfo;
+        const v = this._v[i];
         if (v === null && !spec.notNull) continue;
-        out.push({ column: spec.name, field, value: toSqlValue(spec.kind, v) });
+        names.push(spec.name);
+        values.push(toSqlValue(spec.kind, v));
       }
-      return out;
+      return { names, values };
+    }
+
+    toColumns(): ColumnValue[] {
+      const { names, values } = this.storedColumns();
+      return columnValues(names, values);
     }
   }
+  defineGetters(Row.prototype, fields);
   Object.defineProperty(Row, 'name', { value: recordName });
   return Row as unknown as RowClass<Cs>;
 }
@@ -288,6 +334,7 @@ export interface CompanionMethods {
   isPresent(field: string): boolean;
   /** The present members' columns and bound values, in column order (`rowid` last). */
   toColumns(): ColumnValue[];
+  storedColumns(): StoredColumns;
   /** "Name(field: Value(v) or Value.absent(), …)". */
   toString(): string;
 }
@@ -309,47 +356,55 @@ function defineCompanion<Cs extends readonly ColumnSpec[], R extends boolean>(
   hasRowid: R,
 ): CompanionClass<Cs, R> {
   const fields = fieldsOf(columns);
+  const names = fields.map(({ field }) => field);
+  if (hasRowid) names.push('rowid');
   class Companion {
     static readonly recordName = recordName;
+    /** Member values in column order (`rowid` last); undefined is absent. */
+    readonly _v: readonly unknown[];
 
     constructor(members: Record<string, unknown> = {}) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const { field } of fields) {
-        if (members[field] !== undefined) self[field] = members[field];
-      }
-      if (hasRowid && members.rowid !== undefined) self.rowid = members.rowid;
+      this._v = Object.freeze(names.map((field) => members[field]));
       Object.freeze(this);
     }
 
-    private value(field: string): unknown {
-      return (this as unknown as Record<string, unknown>)[field];
+    isPresent(field: string): boolean {
+      const at = names.indexOf(field);
+      return at >= 0 && this._v[at] !== undefined;
     }
 
-    isPresent(field: string): boolean {
-      return this.value(field) !== undefined;
+    storedColumns(): StoredColumns {
+      const columnNames: string[] = [];
+      const values: SqlValue[] = [];
+      for (let i = 0; i < fields.length; i++) {
+        const v = this._v[i];
+        if (v === undefined) continue;
+        const { spec } = fields[i] as FieldInfo;
+        columnNames.push(spec.name);
+        values.push(toSqlValue(spec.kind, v));
+      }
+      const rowid = hasRowid ? this._v[fields.length] : undefined;
+      if (rowid !== undefined) {
+        columnNames.push('rowid');
+        values.push(rowid as number);
+      }
+      return { names: columnNames, values };
     }
 
     toColumns(): ColumnValue[] {
-      const out: ColumnValue[] = [];
-      for (const { spec, field } of fields) {
-        const v = this.value(field);
-        if (v !== undefined) out.push({ column: spec.name, field, value: toSqlValue(spec.kind, v) });
-      }
-      const rowid = this.value('rowid');
-      if (hasRowid && rowid !== undefined) out.push({ column: 'rowid', field: 'rowid', value: rowid as number });
-      return out;
+      const { names: columnNames, values } = this.storedColumns();
+      return columnValues(columnNames, values);
     }
 
     toString(): string {
-      const names = fields.map(({ field }) => field);
-      if (hasRowid) names.push('rowid');
-      const shown = names.map((field) => {
-        const v = this.value(field);
+      const shown = names.map((field, i) => {
+        const v = this._v[i];
         return `${field}: ${v === undefined ? 'Value.absent()' : `Value(${showValue(v)})`}`;
       });
       return `${recordName}(${shown.join(', ')})`;
     }
   }
+  defineGetters(Companion.prototype, fields, hasRowid ? ['rowid'] : []);
   Object.defineProperty(Companion, 'name', { value: recordName });
   return Companion as unknown as CompanionClass<Cs, R>;
 }
@@ -393,6 +448,7 @@ export interface WritableTable {
 /** The shape shared by every table descriptor. */
 export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implements WritableTable {
   private _columns: ColumnDescriptor[] | undefined;
+  private _readers: Reader[] | undefined;
 
   protected constructor(
     /** The database the descriptor belongs to. */
@@ -442,7 +498,7 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
 
   /** The failing fields of a write; empty when it may proceed. */
   validateIntegrity(data: Writable, isInserting: boolean): VerificationFailure[] {
-    return this.failuresOf(data.toColumns(), isInserting);
+    return this.failuresOf(data.storedColumns(), isInserting);
   }
 
   /** Throws `InvalidDataError` when the write check fails. */
@@ -451,8 +507,8 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
   }
 
   /** The write's columns, after the write check (which throws `InvalidDataError`). */
-  private checkedColumns(data: Writable, isInserting: boolean): ColumnValue[] {
-    const columns = data.toColumns();
+  private checkedColumns(data: Writable, isInserting: boolean): StoredColumns {
+    const columns = data.storedColumns();
     const failures = this.failuresOf(columns, isInserting);
     if (failures.length > 0) {
       const lines = failures.map((f) => `• ${f.field}: ${f.message}\n`).join('');
@@ -462,16 +518,15 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
   }
 
   // Both lists are in column order, so one pass over the table's columns checks them.
-  private failuresOf(given: readonly ColumnValue[], isInserting: boolean): VerificationFailure[] {
+  private failuresOf({ names, values }: StoredColumns, isInserting: boolean): VerificationFailure[] {
     const failures: VerificationFailure[] = [];
     let at = 0;
     for (const column of this.$columns) {
-      const value = given[at];
-      if (value !== undefined && value.column === column.name) {
-        at++;
-        if (value.value === null && !column.nullable) {
+      if (names[at] === column.name) {
+        if (values[at] === null && !column.nullable) {
           failures.push({ field: column.fieldName, message: NOT_NULLABLE_MESSAGE });
         }
+        at++;
       } else if (isInserting && column.isRequiredOnInsert) {
         failures.push({ field: column.fieldName, message: REQUIRED_MESSAGE });
       }
@@ -481,27 +536,22 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
 
   /** A result row (column names to values) as a row record; with a prefix, "prefix.column". */
   map(row: SqlRow, tablePrefix?: string): RowRecord<Cs> {
-    return this.build((column) => {
-      const key = tablePrefix === undefined ? column.name : `${tablePrefix}.${column.name}`;
-      return row[key] ?? null;
-    });
+    const prefix = tablePrefix === undefined ? '' : `${tablePrefix}.`;
+    return this.mapValues(this.specs.map((spec) => row[prefix + spec.name] ?? null));
   }
 
   /** A result row given as values in column order. */
   mapValues(values: readonly SqlValue[]): RowRecord<Cs> {
-    return this.build((_, index) => values[index] ?? null);
-  }
-
-  private build(read: (column: ColumnDescriptor, index: number) => SqlValue): RowRecord<Cs> {
-    const fields: Record<string, unknown> = {};
-    this.$columns.forEach((column, index) => {
-      const stored = read(column, index);
-      if (stored === null && !column.nullable) {
-        throw new Error(`${this.actualTableName}.${column.name} is NULL in a row read back`);
-      }
-      fields[column.fieldName] = fromSqlValue(column.kind, stored);
-    });
-    return new this.rowClass(fields as RowFields<Cs>);
+    const readers = (this._readers ??= this.specs.map((spec) => READERS[spec.kind]));
+    const fields = new Array<unknown>(readers.length);
+    for (let i = 0; i < readers.length; i++) {
+      const stored = values[i] ?? null;
+      if (stored !== null) fields[i] = (readers[i] as Reader)(stored);
+      else if (this.specs[i]?.notNull === true) {
+        throw new Error(`${this.actualTableName}.${this.specs[i]?.name} is NULL in a row read back`);
+      } else fields[i] = null;
+    }
+    return rowFromValues(this.rowClass, fields);
   }
 
   /** CREATE TABLE IF NOT EXISTS … with every column, and the key clause unless the key autoincrements. */
@@ -528,17 +578,17 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
 
   /** An INSERT of the present columns after the write check (an upsert updates the same columns). */
   insertStatement(data: Writable, mode: InsertMode): SqlStatement {
-    const columns = this.checkedColumns(data, true);
+    const { names: columns, values } = this.checkedColumns(data, true);
     const table = quoteName(this.actualTableName);
     const verb = mode === 'insertOrReplace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
     if (columns.length === 0) return { sql: `${verb} ${table} DEFAULT VALUES` };
-    const names = columns.map((c) => quoteName(c.column));
+    const names = columns.map(quoteName);
     let sql = `${verb} ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     if (mode === 'upsert') {
       const target = this.keyColumns.map(quoteName).join(', ');
       sql += ` ON CONFLICT(${target}) DO UPDATE SET ${names.map((n) => `${n} = "excluded".${n}`).join(', ')}`;
     }
-    return { sql, params: columns.map((c) => c.value) };
+    return { sql, params: values };
   }
 
   /**
@@ -548,12 +598,10 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
   rowsInserts(data: readonly Writable[], mode: InsertMode): RowsInsert[] {
     const steps: { columns: string[]; rows: SqlValue[][] }[] = [];
     for (const item of data) {
-      const columns = this.checkedColumns(item, true);
-      const names = columns.map((c) => c.column);
+      const { names, values } = this.checkedColumns(item, true);
       const last = steps.at(-1);
-      const row = columns.map((c) => c.value);
-      if (last !== undefined && sameNames(last.columns, names)) last.rows.push(row);
-      else steps.push({ columns: names, rows: [row] });
+      if (last !== undefined && sameNames(last.columns, names)) last.rows.push(values);
+      else steps.push({ columns: names, rows: [values] });
     }
     return steps.map(({ columns, rows }) => ({
       insertInto: this.actualTableName,
@@ -573,12 +621,12 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
    * check; null when no column is present (nothing to run, 0 rows changed).
    */
   updateStatement(data: Writable, where: SqlStatement): SqlStatement | null {
-    const columns = this.checkedColumns(data, false);
-    if (columns.length === 0) return null;
-    const sets = columns.map((c) => `${quoteName(c.column)} = ?`).join(', ');
+    const { names, values } = this.checkedColumns(data, false);
+    if (names.length === 0) return null;
+    const sets = names.map((name) => `${quoteName(name)} = ?`).join(', ');
     return {
       sql: `UPDATE ${quoteName(this.actualTableName)} SET ${sets} WHERE ${where.sql}`,
-      params: [...columns.map((c) => c.value), ...(where.params ?? [])],
+      params: [...values, ...(where.params ?? [])],
     };
   }
 
