@@ -1,0 +1,605 @@
+/**
+ * The voter state holder: loads the user's voters (demo voters, a fresh device cache, the
+ * backend, or a stale cache when the backend fails), freshens a cached list in the
+ * background, marks assigned voters and voters known through phone contacts, carries one
+ * changed voter to the backend or the device queue, and answers the list view's search,
+ * filter, sort, bounds and selection.
+ *
+ * Every change publishes a new `VoterState`; a list is never changed in place. After every
+ * wait the holder reads the state as it is then. A sign-out or `clearAll` starts a new
+ * generation: loads, marks and freshenings that began before it publish nothing.
+ */
+import { _generateDemoVoters } from '@/data/demoVoters';
+import type { VoterConnection } from '@/models/ContactConsent';
+import type { FilterOption } from '@/models/enums/FilterOption';
+import type { SortOption } from '@/models/enums/SortOption';
+import type { Voter } from '@/models/Voter';
+import { AnalyticsEvent, AnalyticsService } from '@/services/AnalyticsService';
+import { CacheService, type CacheMeta } from '@/services/CacheService';
+import { SupabaseService, type LoadProgress } from '@/services/SupabaseService';
+import { SyncService } from '@/services/SyncService';
+import { toLocalIsoText } from '@/utils/dateTime';
+import { errorText } from '@/utils/errorText';
+import { logger } from '@/utils/logger';
+import { defineProvider, StateNotifier } from './AppScope';
+import { connectivityProvider } from './connectivityProvider';
+import { adoptIndex } from './voterListDerivation';
+import { VoterState } from './VoterState';
+
+export { VoterState } from './VoterState';
+
+const TAG = '[VoterProvider]';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A cached list this many whole days old is no longer used without a backend read. */
+export const CACHE_MAX_AGE_DAYS = 7;
+
+/** The backend gateway as the voter state uses it (`SupabaseService`). */
+export interface VoterGateway {
+  readonly isDemoMode: boolean;
+  readonly canManageCutLists: boolean;
+  readonly currentUser: { readonly id: string } | null;
+  readonly currentProfile: { readonly role: string; readonly districts: readonly number[] } | null;
+  fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress): Promise<Voter[]>;
+  /** Empty on any failure. */
+  getMyAssignedVoterIds(): Promise<ReadonlySet<string>>;
+  fetchMyAssignedVoters(): Promise<Voter[]>;
+  fetchVotersUpdatedSince(districts: readonly number[] | null, since: Date): Promise<Voter[]>;
+  /** Empty on any failure. */
+  fetchVotersByUniqueIds(ids: readonly string[]): Promise<Voter[]>;
+  updateVoterInfo(voter: Voter): Promise<void>;
+  saveCanvassData(voter: Voter): Promise<void>;
+}
+
+/** The device cache of voters (`CacheService`). */
+export interface VoterCache {
+  initialize(): Promise<void>;
+  getVotersCacheMeta(): Promise<CacheMeta>;
+  getCachedVoters(): Promise<Voter[]>;
+  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void>;
+  clearAllCache(): Promise<void>;
+}
+
+/** The device queue of canvass updates (`SyncService`). */
+export interface VoterUpdateQueue {
+  /** At most one queued update per voter. */
+  queueVoterUpdate(voter: Voter): Promise<void>;
+  /** The number of queued updates. */
+  refreshPendingCount(): Promise<number>;
+}
+
+/** The connectivity state holder. */
+export interface VoterConnectivity {
+  setOnlineSuccess(): void;
+  setOffline(text: string): void;
+  updatePendingCount(n: number): void;
+}
+
+export type VoterAnalytics = Pick<AnalyticsService, 'track' | 'trackFilter' | 'trackVotersLoaded' | 'trackCanvassResult'>;
+
+/** The user's contact-consent state and connections (the contact-consent holder). */
+export interface VoterConnectionSource {
+  /** Loads the consent status once. */
+  initialize(): Promise<void>;
+  /** The loaded consent status; none before it was loaded. */
+  readonly consentStatus: { readonly hasConsent: boolean } | null;
+  /** The user's connections, read once and kept; none when they cannot be had. */
+  connections(): Promise<readonly VoterConnection[] | null>;
+  /** Forgets the kept connections, so the next read asks the backend again. */
+  invalidate(): void;
+}
+
+/** Used until a contact-consent holder is given: never any consent, so no connection marks. */
+export const noConnectionSource: VoterConnectionSource = Object.freeze({
+  initialize: () => Promise.resolve(),
+  consentStatus: null,
+  connections: () => Promise.resolve(null),
+  invalidate: () => undefined,
+});
+
+export interface VoterNotifierDeps {
+  gateway?: VoterGateway;
+  cache?: VoterCache;
+  queue?: VoterUpdateQueue;
+  analytics?: VoterAnalytics;
+  connectivity: VoterConnectivity;
+  /** Asked at each use, so the holder behind it may be built later. */
+  connections?: () => VoterConnectionSource;
+  demoVoters?: () => Voter[];
+  now?: () => Date;
+}
+
+/** Where a saved voter went. */
+export type VoterSaveOutcome =
+  /** Both writes reached the backend. */
+  | { readonly kind: 'saved' }
+  /**
+   * A write failed and the canvass fields were queued on the device. `infoWritten` tells
+   * whether the edited personal fields reached the backend before the failure; when not,
+   * they stay in the loaded list only.
+   */
+  | { readonly kind: 'queued'; readonly error: string; readonly infoWritten: boolean }
+  /** Demo mode: the change is in the loaded list only. */
+  | { readonly kind: 'demo' };
+
+/** What `_mergeConnectedVoters` gives back. */
+export interface MergedVoters {
+  /** The connections read, or none when they were not read. */
+  readonly connections: readonly VoterConnection[] | null;
+  readonly voters: readonly Voter[];
+}
+
+export class VoterNotifier extends StateNotifier<VoterState> {
+  private readonly _deps: VoterNotifierDeps;
+  /** Bumped by a sign-out and by `clearAll`; work begun under an older value publishes nothing. */
+  private _generation = 0;
+  /** Counts local changes of voters; `_changedAt` keeps the count of each voter's last one. */
+  private _changeCount = 0;
+  private readonly _changedAt = new Map<string, number>();
+
+  constructor(deps: VoterNotifierDeps) {
+    super(new VoterState());
+    this._deps = deps;
+  }
+
+  private get _gateway(): VoterGateway {
+    return this._deps.gateway ?? SupabaseService.instance;
+  }
+
+  private get _cache(): VoterCache {
+    return this._deps.cache ?? CacheService.instance;
+  }
+
+  private get _queue(): VoterUpdateQueue {
+    return this._deps.queue ?? SyncService.instance;
+  }
+
+  private get _analytics(): VoterAnalytics {
+    return this._deps.analytics ?? AnalyticsService.instance;
+  }
+
+  private get _connections(): VoterConnectionSource {
+    return this._deps.connections?.() ?? noConnectionSource;
+  }
+
+  private _now(): Date {
+    return this._deps.now?.() ?? new Date();
+  }
+
+  /** Publishes a new list built from the current one by replacing voters in place. */
+  private _publishVoters(next: readonly Voter[], previous: readonly Voter[]): void {
+    adoptIndex(next, previous);
+    this.state = this.state.copyWith({ voters: next });
+  }
+
+  // ----- list view -----
+
+  setSearchQuery(text: string): void {
+    this.state = this.state.copyWith({ searchQuery: text });
+    if (text !== '') this._analytics.track(AnalyticsEvent.searchPerformed);
+  }
+
+  setFilter(filter: FilterOption): void {
+    this.state = this.state.copyWith({ filter });
+    this._analytics.trackFilter(filter.label, 'voter_list');
+  }
+
+  setSort(sort: SortOption): void {
+    this.state = this.state.copyWith({ sort });
+    this._analytics.track(AnalyticsEvent.sortApplied, { sort: sort.label });
+  }
+
+  /** None removes the lower bound. */
+  setMinVotes(value: number | null): void {
+    this.state = value === null ? this.state.copyWith({ clearMinVotes: true }) : this.state.copyWith({ minVotes: value });
+  }
+
+  /** None removes the upper bound. */
+  setMaxVotes(value: number | null): void {
+    this.state = value === null ? this.state.copyWith({ clearMaxVotes: true }) : this.state.copyWith({ maxVotes: value });
+  }
+
+  /** Shows voters a screen fetched itself (a turf's voters); nothing is cached. */
+  setVoters(voters: readonly Voter[]): void {
+    this.state = this.state.copyWith({ voters, isLoading: false });
+  }
+
+  /** Select mode on or off, with an empty selection either way. */
+  toggleSelectMode(): void {
+    this.state = this.state.copyWith({ isSelectMode: !this.state.isSelectMode, selectedIds: new Set() });
+  }
+
+  toggleSelection(uniqueId: string): void {
+    const next = new Set(this.state.selectedIds);
+    if (!next.delete(uniqueId)) next.add(uniqueId);
+    this.state = this.state.copyWith({ selectedIds: next });
+  }
+
+  /** Selects the voters now shown (the filtered list), replacing the selection. */
+  selectAll(): void {
+    this.state = this.state.copyWith({ selectedIds: new Set(this.state.filteredVoters.map((v) => v.uniqueId)) });
+  }
+
+  /** Empties the selection; select mode stays. */
+  clearSelection(): void {
+    this.state = this.state.copyWith({ selectedIds: new Set() });
+  }
+
+  /** The loaded voters that are selected, in load order. */
+  getSelectedVoters(): Voter[] {
+    const { voters, selectedIds } = this.state;
+    if (selectedIds.size === 0) return [];
+    return voters.filter((v) => selectedIds.has(v.uniqueId));
+  }
+
+  // ----- loading -----
+
+  /** Loads the user's voters; never fails (a failure ends in `error` or the stale cache). */
+  async loadVoters({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    const generation = this._generation;
+    const gateway = this._gateway;
+    if (gateway.isDemoMode) {
+      this.state = this.state.copyWith({ voters: this._deps.demoVoters?.() ?? _generateDemoVoters(), isLoading: false });
+      return;
+    }
+
+    this.state = this.state.copyWith({ isLoading: true, loadingProgress: 0 });
+    const isManager = gateway.canManageCutLists;
+    const userId = gateway.currentUser?.id ?? null;
+
+    if (!forceRefresh) {
+      try {
+        if (await this._loadFreshCache(generation, isManager, userId)) return;
+      } catch (e) {
+        logger.debug(`${TAG} Reading the cached voters failed: ${errorText(e)}`);
+      }
+      if (generation !== this._generation) return;
+    }
+
+    try {
+      const profile = gateway.currentProfile;
+      logger.debug(`${TAG} loadVoters: canManageCutLists=${isManager}, role=${profile?.role ?? 'unknown'}`);
+      let voters: readonly Voter[];
+      if (isManager) {
+        voters = await this._fetchDistricts(generation, profile?.districts ?? []);
+      } else {
+        voters = markAll(await gateway.fetchMyAssignedVoters(), true);
+      }
+      logger.debug(`${TAG} Loaded ${voters.length} voters`);
+
+      const merged = await this._mergeConnectedVoters(voters);
+      voters = merged.voters;
+
+      if (userId !== null) {
+        const cache = this._cache;
+        await cache.initialize();
+        await cache.cacheVotersWithMeta(voters, isManager ? 'all' : 'assigned', userId);
+      }
+
+      if (generation !== this._generation) return;
+      this.state = this.state.copyWith({ voters, isLoading: false, isOffline: false });
+      this._deps.connectivity.setOnlineSuccess();
+      this._analytics.trackVotersLoaded(voters.length, 'cloud');
+      await this.populateConnectionData({ cachedConnections: merged.connections ?? undefined });
+    } catch (e) {
+      if (generation !== this._generation) return;
+      await this._fallBackToCache(generation, isManager, userId, errorText(e));
+    }
+  }
+
+  /** A manager's whole districts, page by page with progress, with the user's turfs marked. */
+  private async _fetchDistricts(generation: number, districts: readonly number[]): Promise<readonly Voter[]> {
+    if (districts.length === 0) return [];
+    logger.debug(`${TAG} Loading voters for districts: [${districts.join(', ')}] (admin/team_lead)`);
+    const gateway = this._gateway;
+    const [voters, assignedIds] = await Promise.all([
+      gateway.fetchAllVoters(districts, (loaded, total, etaSeconds) => {
+        if (generation !== this._generation) return;
+        this.state = this.state.copyWith({ loadingProgress: loaded, loadingTotal: total, loadingEtaSeconds: etaSeconds });
+      }),
+      gateway.getMyAssignedVoterIds(),
+    ]);
+    if (assignedIds.size === 0) return voters;
+    logger.debug(`${TAG} Marking ${assignedIds.size} voters as assigned`);
+    return markBySet(voters, assignedIds);
+  }
+
+  /** Shows a fresh cache of this owner; false when there is none to use. */
+  private async _loadFreshCache(generation: number, isManager: boolean, userId: string | null): Promise<boolean> {
+    const cache = this._cache;
+    await cache.initialize();
+    const meta = await cache.getVotersCacheMeta();
+    if (meta.lastSyncAt === null || !this._isFresh(meta.lastSyncAt) || !ownsCache(meta, isManager, userId)) return false;
+    const cached = await cache.getCachedVoters();
+    if (cached.length === 0) return false;
+    if (generation !== this._generation) return true;
+
+    this.state = this.state.copyWith({ voters: cached, isLoading: false, isOffline: false });
+    this._analytics.trackVotersLoaded(cached.length, 'cache');
+    void this._doIncrementalSync(meta.lastSyncAt, isManager);
+    await this.markAssignedVoters();
+    await this.populateConnectionData();
+    return true;
+  }
+
+  /** Whole days since the cache was written (truncated) below the limit; a future time is fresh. */
+  private _isFresh(lastSyncAt: Date): boolean {
+    return Math.trunc((this._now().getTime() - lastSyncAt.getTime()) / DAY_MS) < CACHE_MAX_AGE_DAYS;
+  }
+
+  /** After a failed backend load: the app is offline; shows this owner's cache of any age, else the error. */
+  private async _fallBackToCache(generation: number, isManager: boolean, userId: string | null, failure: string): Promise<void> {
+    this._deps.connectivity.setOffline(failure);
+    try {
+      const cache = this._cache;
+      await cache.initialize();
+      const meta = await cache.getVotersCacheMeta();
+      if (meta.lastSyncAt !== null && ownsCache(meta, isManager, userId)) {
+        const cached = await cache.getCachedVoters();
+        if (cached.length > 0) {
+          if (generation !== this._generation) return;
+          this.state = this.state.copyWith({ voters: cached, isLoading: false, isOffline: true });
+          this._analytics.trackVotersLoaded(cached.length, 'cache');
+          await this.markAssignedVoters();
+          await this.populateConnectionData();
+          return;
+        }
+      }
+    } catch (e) {
+      logger.debug(`${TAG} Reading the cached voters failed: ${errorText(e)}`);
+    }
+    if (generation !== this._generation) return;
+    this.state = this.state.copyWith({ isLoading: false, error: failure });
+  }
+
+  /**
+   * Background freshening of a cached list: the voters changed on the backend since `since`
+   * replace their loaded copies (keeping the run-time marks), except voters changed on this
+   * device since the freshening began, which keep the local copy.
+   */
+  async _doIncrementalSync(since: Date, isManager: boolean): Promise<void> {
+    const generation = this._generation;
+    const localChangesBefore = this._changeCount;
+    try {
+      const gateway = this._gateway;
+      const districts = isManager ? (gateway.currentProfile?.districts ?? []) : null;
+      const changed = await gateway.fetchVotersUpdatedSince(districts, since);
+      if (changed.length === 0) {
+        logger.debug(`${TAG} Incremental sync: no updates since ${toLocalIsoText(since)}`);
+        return;
+      }
+      if (generation !== this._generation) return;
+      const byId = new Map<string, Voter>();
+      for (const v of changed) byId.set(v.uniqueId, v);
+
+      const current = this.state.voters;
+      const next = current.map((v) => {
+        const fresh = byId.get(v.uniqueId);
+        if (fresh === undefined || (this._changedAt.get(v.uniqueId) ?? 0) > localChangesBefore) return v;
+        return fresh.copyWith({
+          isAssignedToMe: v.isAssignedToMe,
+          hasConnection: v.hasConnection,
+          connectionNameHint: v.connectionNameHint,
+          connectionConfidence: v.connectionConfidence,
+        });
+      });
+      this._publishVoters(next, current);
+      logger.debug(`${TAG} Incremental sync: ${changed.length} voters updated`);
+
+      const userId = gateway.currentUser?.id ?? null;
+      if (userId !== null) await this._cache.cacheVotersWithMeta(next, isManager ? 'all' : 'assigned', userId);
+    } catch (e) {
+      logger.debug(`${TAG} Incremental sync failed: ${errorText(e)}`);
+    }
+  }
+
+  // ----- marks -----
+
+  /** Marks the voters of the user's turfs (a manager) or every voter (anybody else). */
+  async markAssignedVoters(): Promise<void> {
+    const generation = this._generation;
+    const gateway = this._gateway;
+    if (gateway.isDemoMode || this.state.voters.length === 0) return;
+    try {
+      if (gateway.canManageCutLists) {
+        const ids = await gateway.getMyAssignedVoterIds();
+        if (ids.size === 0 || generation !== this._generation) return;
+        const current = this.state.voters;
+        const next = markBySet(current, ids);
+        this._publishVoters(next, current);
+        logger.debug(`${TAG} Marked ${next.filter((v) => v.isAssignedToMe).length} voters as assigned (admin/team_lead)`);
+      } else {
+        const current = this.state.voters;
+        this._publishVoters(markAll(current, true), current);
+        logger.debug(`${TAG} Marked all ${current.length} voters as assigned (canvasser)`);
+      }
+    } catch (e) {
+      logger.debug(`${TAG} Error marking assigned voters: ${errorText(e)}`);
+    }
+  }
+
+  /** Fetches the voters the user knows through contacts that the list does not hold, and appends them. */
+  async _mergeConnectedVoters(voters: readonly Voter[]): Promise<MergedVoters> {
+    try {
+      const source = this._connections;
+      await source.initialize();
+      if (source.consentStatus?.hasConsent !== true) return { connections: null, voters };
+      const connections = await source.connections();
+      if (connections === null) return { connections, voters };
+
+      const loaded = new Set(voters.map((v) => v.uniqueId));
+      const ids = connections.map((c) => c.voterId).filter((id) => id !== '' && !loaded.has(id));
+      if (ids.length === 0) return { connections, voters };
+      logger.debug(`${TAG} Fetching ${ids.length} connected voters not in main set`);
+      const fetched = await this._gateway.fetchVotersByUniqueIds(ids);
+      if (fetched.length === 0) return { connections, voters };
+
+      const byId = indexConnections(connections);
+      const marked = fetched.map((v) => {
+        const c = byId.get(v.uniqueId);
+        if (c === undefined) return v.copyWith({ hasConnection: true });
+        return v.copyWith({
+          hasConnection: true,
+          connectionNameHint: c.nameHint,
+          connectionConfidence: c.confidence,
+          isAssignedToMe: c.assigned,
+        });
+      });
+      logger.debug(`${TAG} Merged ${marked.length} connected voters into loaded set`);
+      return { connections, voters: [...voters, ...marked] };
+    } catch (e) {
+      logger.debug(`${TAG} Error merging connected voters: ${errorText(e)}`);
+      return { connections: null, voters };
+    }
+  }
+
+  /**
+   * Marks the loaded voters the user knows through phone contacts (with consent only).
+   * The connection's assigned flag decides `isAssignedToMe`; earlier marks are not taken away.
+   */
+  async populateConnectionData({ cachedConnections }: { cachedConnections?: readonly VoterConnection[] } = {}): Promise<void> {
+    const generation = this._generation;
+    try {
+      const source = this._connections;
+      await source.initialize();
+      const hasConsent = source.consentStatus?.hasConsent ?? false;
+      logger.debug(`${TAG} hasConsent: ${hasConsent}`);
+      if (!hasConsent) return;
+      const connections = cachedConnections ?? (await source.connections());
+      if (connections === null) return;
+      logger.debug(`${TAG} Got ${connections.length} connections (cached: ${cachedConnections !== undefined})`);
+      const byId = indexConnections(connections);
+      logger.debug(`${TAG} Connection map has ${byId.size} entries`);
+      if (generation !== this._generation) return;
+
+      const current = this.state.voters;
+      let matched = 0;
+      const next = current.map((v) => {
+        const c = byId.get(v.uniqueId);
+        if (c === undefined) return v;
+        matched++;
+        return v.copyWith({
+          hasConnection: true,
+          connectionNameHint: c.nameHint,
+          connectionConfidence: c.confidence,
+          isAssignedToMe: c.assigned,
+          isAssignedToOther: false,
+        });
+      });
+      if (matched > 0) this._publishVoters(next, current);
+      logger.debug(`${TAG} Matched ${matched} voters with connections`);
+    } catch (e) {
+      logger.debug(`${TAG} Error populating connection data: ${errorText(e)}`);
+      logger.debug(`${TAG} Stack: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+    }
+  }
+
+  /** Reads the user's connections again (after a consent grant or a contact sync) and marks the voters. */
+  async refreshConnectionData(): Promise<void> {
+    this._connections.invalidate();
+    await this.populateConnectionData();
+  }
+
+  // ----- saving -----
+
+  /**
+   * The save road of every canvass result and voter edit. True whenever it returns: the
+   * change is shown and is on the backend, queued on the device, or the app is in demo
+   * mode. Only a failure of the device queue itself is thrown.
+   */
+  async updateVoter(voter: Voter): Promise<boolean> {
+    await this.saveVoter(voter);
+    return true;
+  }
+
+  /** `updateVoter`, telling where the change went. */
+  async saveVoter(voter: Voter): Promise<VoterSaveOutcome> {
+    this.updateVoterLocally(voter);
+    const gateway = this._gateway;
+    if (gateway.isDemoMode) return { kind: 'demo' };
+
+    let infoWritten = false;
+    try {
+      await gateway.updateVoterInfo(voter);
+      infoWritten = true;
+      await gateway.saveCanvassData(voter);
+      this._analytics.trackCanvassResult(voter.canvassResult.label, voter.uniqueId);
+      this._deps.connectivity.setOnlineSuccess();
+      return { kind: 'saved' };
+    } catch (e) {
+      const failure = errorText(e);
+      logger.debug(`${TAG} Cloud sync failed, queuing for offline: ${failure}`);
+      this._deps.connectivity.setOffline(failure);
+      const queue = this._queue;
+      await queue.queueVoterUpdate(voter);
+      this._deps.connectivity.updatePendingCount(await queue.refreshPendingCount());
+      return { kind: 'queued', error: failure, infoWritten };
+    }
+  }
+
+  /** Replaces the loaded voter with the same `uniqueId` (no backend, cache, queue or analytics). */
+  updateVoterLocally(voter: Voter): void {
+    this._changedAt.set(voter.uniqueId, ++this._changeCount);
+    const current = this.state.voters;
+    const at = current.findIndex((v) => v.uniqueId === voter.uniqueId);
+    if (at < 0) return;
+    const next = current.slice();
+    next[at] = voter;
+    this._publishVoters(next, current);
+  }
+
+  // ----- clearing -----
+
+  /** Clears the cached voters, turfs and sync bookkeeping, then returns to the initial state. */
+  async clearAll(): Promise<void> {
+    await this._cache.clearAllCache();
+    this.reset();
+  }
+
+  /** The initial state (sign-out); work still under way publishes nothing. */
+  reset(): void {
+    this._generation++;
+    this._changedAt.clear();
+    this.state = new VoterState();
+  }
+}
+
+function ownsCache(meta: CacheMeta, isManager: boolean, userId: string | null): boolean {
+  return meta.userId === userId || (isManager && meta.fetchMode === 'all');
+}
+
+/** Each voter with `isAssignedToMe` = whether its id is in the set (a voter already so is kept). */
+function markBySet(voters: readonly Voter[], ids: ReadonlySet<string>): Voter[] {
+  return voters.map((v) => {
+    const assigned = ids.has(v.uniqueId);
+    return v.isAssignedToMe === assigned ? v : v.copyWith({ isAssignedToMe: assigned });
+  });
+}
+
+function markAll(voters: readonly Voter[], assigned: boolean): Voter[] {
+  return voters.map((v) => (v.isAssignedToMe === assigned ? v : v.copyWith({ isAssignedToMe: assigned })));
+}
+
+/** Connections by voter id (non-empty ids; a later one wins). */
+function indexConnections(connections: readonly VoterConnection[]): Map<string, VoterConnection> {
+  const byId = new Map<string, VoterConnection>();
+  for (const c of connections) if (c.voterId !== '') byId.set(c.voterId, c);
+  return byId;
+}
+
+/**
+ * The app scope's voter state holder. Connectivity reports go to the scope's connectivity
+ * holder; the gateway, cache, queue and analytics are the shared service instances. Signing
+ * out returns it to the initial state.
+ */
+export const voterProvider = defineProvider(
+  'voterProvider',
+  (scope) =>
+    new VoterNotifier({
+      connectivity: {
+        setOnlineSuccess: () => scope.read(connectivityProvider).setOnlineSuccess(),
+        setOffline: (text) => scope.read(connectivityProvider).setOffline(text),
+        updatePendingCount: (n) => scope.read(connectivityProvider).updatePendingCount(n),
+      },
+    }),
+  { onSignOut: (notifier) => notifier.reset() },
+);
