@@ -5,14 +5,18 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** The body as sent, already encoded (JSON or form text). */
   readonly body?: string;
+  /** How the reply body is read: as text (default) or as bytes (pictures). */
+  readonly responseType?: 'text' | 'bytes';
 }
 
 export interface HttpResponse {
   readonly status: number;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
-  /** The reply body as text. */
+  /** The reply body as text (empty when it was read as bytes). */
   readonly body: string;
+  /** The reply body's bytes, when the request asked for bytes. */
+  readonly bytes?: Uint8Array;
 }
 
 export interface HttpPort {

@@ -15,6 +15,9 @@ export class WebHttp implements HttpPort {
     reply.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    if (request.responseType === 'bytes') {
+      return { status: reply.status, headers, body: '', bytes: new Uint8Array(await reply.arrayBuffer()) };
+    }
     return { status: reply.status, headers, body: await reply.text() };
   }
 }

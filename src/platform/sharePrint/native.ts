@@ -18,6 +18,15 @@ export class NativeSharePrint implements SharePrintPort {
     }
   }
 
+  async shareText(text: string, subject: string): Promise<void> {
+    try {
+      await Share.share({ text, title: subject, dialogTitle: subject });
+    } catch (e) {
+      if (e instanceof Error && CANCELLED.test(e.message)) return;
+      throw e;
+    }
+  }
+
   async printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
     // A file instead of base64 over the bridge: long walk sheets are several megabytes.
     const uri = await this._writeToCache(bytes, 'print_document.pdf');

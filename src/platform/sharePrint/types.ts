@@ -10,4 +10,10 @@ export interface SharePrintPort {
    * whatever paper the dialog is set to.
    */
   printPdf(bytes: Uint8Array, jobName: string): Promise<void>;
+  /**
+   * Offers a text (a link with a line about it) to the share sheet, with the subject
+   * that mail and similar targets use; done once the sheet has it (a dismissed sheet is
+   * not a failure). Fails where the platform has no share sheet.
+   */
+  shareText(text: string, subject: string): Promise<void>;
 }

@@ -22,6 +22,17 @@ export class WebSharePrint implements SharePrintPort {
     download(file, fileName);
   }
 
+  /** The Web Share API; without it there is no share sheet in the browser. */
+  async shareText(text: string, subject: string): Promise<void> {
+    if (typeof navigator.share !== 'function') throw new Error('Sharing unavailable');
+    try {
+      await navigator.share({ text, title: subject });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
+  }
+
   printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
     this._removeFrame();
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }));
