@@ -13,9 +13,9 @@ setupIonicReact({ mode: 'md', animated: false });
 const demo = _generateDemoVoters({ now: new Date(2026, 2, 1) });
 const byId = (id: string) => demo.find((v) => v.uniqueId === id)!;
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
+let unmount: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await unmount?.();
   unmount = undefined;
 });
 
@@ -42,7 +42,9 @@ async function show(voters: readonly Voter[], options: { selected?: ReadonlySet<
       </div>
     </IonApp>,
   );
-  unmount = () => screen.unmount();
+  unmount = async () => {
+    await screen.unmount();
+  };
   return calls;
 }
 

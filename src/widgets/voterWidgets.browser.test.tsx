@@ -16,15 +16,17 @@ import { StatBadge } from './StatBadge';
 
 setupIonicReact({ mode: 'md', animated: false });
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
+let unmount: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await unmount?.();
   unmount = undefined;
 });
 
 async function show(children: ReactNode) {
   const screen = await render(<IonApp>{children}</IonApp>);
-  unmount = () => screen.unmount();
+  unmount = async () => {
+    await screen.unmount();
+  };
 }
 
 const style = (el: Element) => getComputedStyle(el);
