@@ -1,10 +1,647 @@
+/**
+ * The Voters tab: the voters held by the voter state, narrowed by turf, filter, acres
+ * bounds and search and ordered by the chosen sort; select mode with the selection bar's
+ * exports; the floating button that starts a walking route or a calling session.
+ *
+ * Which voters a load brings is the voter state's business; this screen only starts loads
+ * and shows the state. Its own state is the three text fields and the turf picker.
+ * The list is virtualised: only the rows on screen (and a few around them) are built,
+ * so a whole district of tens of thousands of voters scrolls like a short list.
+ */
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  checkboxOutline,
+  close,
+  closeCircle,
+  cloudDownloadOutline,
+  cloudOfflineOutline,
+  downloadOutline,
+  filterOutline,
+  mapOutline,
+  peopleOutline,
+  refresh,
+  search,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useNavigation } from '@/app/navigation';
+import { argbToCss } from '@/config/argb';
+import type { CutList } from '@/models/CutList';
+import { FilterOption } from '@/models/enums/FilterOption';
+import { SortOption } from '@/models/enums/SortOption';
+import type { Voter } from '@/models/Voter';
+import { clipboard } from '@/platform/clipboard/clipboard';
+import { authProvider } from '@/providers/authProvider';
+import { contactConsentProvider } from '@/providers/contactConsentProvider';
+import { useNotifier, useProvider } from '@/providers/useProvider';
+import { voterProvider } from '@/providers/voterProvider';
+import { CallListScreen } from '@/screens/calling/CallListScreen';
+import { PdfPreviewScreen } from '@/screens/export/PdfPreviewScreen';
+import { WalkingListScreen } from '@/screens/route/WalkingListScreen';
+import { AuditService } from '@/services/AuditService';
+import { CSVService } from '@/services/CSVService';
+import { SupabaseService } from '@/services/SupabaseService';
+import { errorText } from '@/utils/errorText';
+import { logger } from '@/utils/logger';
+import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
+import { useAdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
+import { StatBadge } from '@/widgets/StatBadge';
+import { VoterRow } from '@/widgets/VoterRow';
+import { acresInput, parseDecimal } from './parseDecimal';
+import { VoterDetailScreen } from './VoterDetailScreen';
+import { VoterLoadScreen } from './VoterLoadScreen';
+import { actionFabFor, votersWithPhone } from './voterListActions';
+import { VoterActionFab, VoterSelectionBar } from './VoterSelectionBar';
+import './voterScreens.css';
 
-/** The Voters tab (a named stand-in until the real view replaces it). */
+/** How long the clipboard confirmations stay. */
+export const COPY_MESSAGE_MS = 2000;
+
+const BLUE = 0xff2196f3;
+const ORANGE = 0xffff9800;
+const GREEN = 0xff4caf50;
+const TEAL = 0xff009688;
+
+/** The turf picker's value for "All Voters". */
+const ALL_VOTERS = '';
+
+function _logError(what: string): (e: unknown) => void {
+  return (e) => logger.debug(`${what}${errorText(e)}`);
+}
+
 export function VoterListScreen() {
+  const notifier = useNotifier(voterProvider);
+  const nav = useNavigation();
+  const colors = useAdaptiveColors();
+
+  const canManageCutLists = useProvider(authProvider, (s) => s.canManageCutLists);
+  const isDemoMode = useProvider(authProvider, (s) => s.isDemoMode);
+  const hasConsent = useProvider(contactConsentProvider, (s) => s.consentStatus?.hasConsent === true);
+
+  const voters = useProvider(voterProvider, (s) => s.voters);
+  const isLoading = useProvider(voterProvider, (s) => s.isLoading);
+  const loadingProgress = useProvider(voterProvider, (s) => s.loadingProgress);
+  const loadingTotal = useProvider(voterProvider, (s) => s.loadingTotal);
+  const loadingEtaSeconds = useProvider(voterProvider, (s) => s.loadingEtaSeconds);
+  const loadingPercent = useProvider(voterProvider, (s) => s.loadingPercent);
+  const filter = useProvider(voterProvider, (s) => s.filter);
+  const sort = useProvider(voterProvider, (s) => s.sort);
+  const selectedIds = useProvider(voterProvider, (s) => s.selectedIds);
+  const isSelectMode = useProvider(voterProvider, (s) => s.isSelectMode);
+  const isOffline = useProvider(voterProvider, (s) => s.isOffline);
+  // Remembered per loaded list and query by the state, so this is the same array until either changes.
+  const filteredVoters = useProvider(voterProvider, (s) => s.filteredVoters);
+  const contactedCount = useProvider(voterProvider, (s) => s.contactedCount);
+  const supportiveCount = useProvider(voterProvider, (s) => s.supportiveCount);
+  const connectionCount = useProvider(voterProvider, (s) => s.connectionCount);
+
+  const [searchText, setSearchText] = useState('');
+  const [minAcresText, setMinAcresText] = useState('');
+  const [maxAcresText, setMaxAcresText] = useState('');
+  const [cutLists, setCutLists] = useState<readonly CutList[]>([]);
+  const [selectedCutList, setSelectedCutList] = useState<CutList | null>(null);
+  // The turf list is fetched as soon as the screen is created, so it starts out loading.
+  const [isLoadingCutLists, setIsLoadingCutLists] = useState(true);
+
+  const mounted = useRef(false);
+
+
+  function _loadCutLists(): void {
+    SupabaseService.instance.fetchCutLists({ includeTotalVotes: false }).then(
+      (lists) => {
+        if (!mounted.current) return;
+        setCutLists(lists);
+        setIsLoadingCutLists(false);
+      },
+      (e: unknown) => {
+        if (mounted.current) setIsLoadingCutLists(false);
+        logger.debug(`Error loading cut lists: ${errorText(e)}`);
+      },
+    );
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame: load unless voters are already there or a load is running.
+    const frame = requestAnimationFrame(() => {
+      const s = notifier.state;
+      if (s.voters.length === 0 && !s.isLoading) void notifier.loadVoters();
+    });
+    _loadCutLists();
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Runs once, when the screen is created (the holder never changes).
+  }, [notifier]);
+
+  function _onCutListSelected(cutList: CutList | null): void {
+    setSelectedCutList(cutList);
+    if (cutList === null) {
+      void notifier.loadVoters();
+      return;
+    }
+    SupabaseService.instance.fetchCutListVoters(cutList.id).then(
+      (turfVoters) => {
+        if (!mounted.current) return;
+        notifier.setVoters(turfVoters);
+        AdaptiveFeedback.show(`Loaded ${turfVoters.length} voters from ${cutList.name}`);
+      },
+      (e: unknown) => {
+        if (mounted.current) AdaptiveFeedback.show(`Error loading turf voters: ${errorText(e)}`);
+      },
+    );
+  }
+
+
+  function _openLoadScreen(): void {
+    void nav.push(VoterLoadScreen, {});
+  }
+
+  // Stable, so the rows already built are not drawn again when the screen redraws.
+  const _onRowTap = useCallback(
+    (voter: Voter) => {
+      if (notifier.state.isSelectMode) notifier.toggleSelection(voter.uniqueId);
+      else void nav.push(VoterDetailScreen, { voter });
+    },
+    [notifier, nav],
+  );
+
+  const _onRowLongPress = useCallback(
+    (voter: Voter) => {
+      if (notifier.state.isSelectMode) return;
+      notifier.toggleSelectMode();
+      notifier.toggleSelection(voter.uniqueId);
+    },
+    [notifier],
+  );
+
+  function _onMinAcres(text: string): void {
+    setMinAcresText(text);
+    notifier.setMinVotes(parseDecimal(text));
+  }
+
+  function _onMaxAcres(text: string): void {
+    setMaxAcresText(text);
+    notifier.setMaxVotes(parseDecimal(text));
+  }
+
+  function _onSearch(text: string): void {
+    setSearchText(text);
+    notifier.setSearchQuery(text);
+  }
+
+  function _copyPhoneNumbers(): void {
+    const selected = notifier.getSelectedVoters();
+    clipboard
+      .get()
+      .writeText(CSVService.exportPhoneNumbers(selected))
+      .catch(_logError('Could not copy phone numbers: '));
+    AuditService.instance.logDataExported('phone_numbers', selected.length).catch(_logError('Could not record export: '));
+    AdaptiveFeedback.show(`${selected.length} phone numbers copied`, { durationMs: COPY_MESSAGE_MS });
+  }
+
+  function _exportCSV(): void {
+    const selected = notifier.getSelectedVoters();
+    clipboard
+      .get()
+      .writeText(CSVService.exportResults(selected))
+      .catch(_logError('Could not copy CSV: '));
+    AuditService.instance.logDataExported('csv', selected.length).catch(_logError('Could not record export: '));
+    AdaptiveFeedback.show(`${selected.length} voters exported to clipboard`, { durationMs: COPY_MESSAGE_MS });
+  }
+
+  function _exportPDF(): void {
+    const selected = notifier.getSelectedVoters();
+    if (selected.length === 0) {
+      AdaptiveFeedback.show('Please select voters to export');
+      return;
+    }
+    AuditService.instance.logDataExported('pdf', selected.length).catch(_logError('Could not record export: '));
+    void nav.push(PdfPreviewScreen, { title: 'Selected Voters', voters: selected });
+  }
+
+  function _startWalkingRoute(): void {
+    const shown = notifier.state.filteredVoters;
+    if (shown.length === 0) {
+      AdaptiveFeedback.show('No voters available for route');
+      return;
+    }
+    void nav.push(WalkingListScreen, { voters: shown, title: 'Walking Route' });
+  }
+
+  function _startCallingSession(): void {
+    const callable = votersWithPhone(notifier.state.filteredVoters);
+    if (callable.length === 0) {
+      AdaptiveFeedback.show('No voters with phone numbers');
+      return;
+    }
+    void nav.push(CallListScreen, { voters: callable, title: 'Call List' });
+  }
+
+  const fab = useMemo(() => actionFabFor(filteredVoters, canManageCutLists), [filteredVoters, canManageCutLists]);
+
+  const actions = (
+    <>
+      {canManageCutLists ? (
+        <IonButton title="Load Voters" aria-label="Load Voters" onClick={_openLoadScreen} data-testid="action-load-voters">
+          <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+        </IonButton>
+      ) : (
+        <IonButton
+          title="Refresh"
+          aria-label="Refresh"
+          onClick={() => void notifier.loadVoters({ forceRefresh: true })}
+          data-testid="action-refresh"
+        >
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
+      )}
+      {isSelectMode ? (
+        <IonButton aria-label="Close" onClick={() => notifier.toggleSelectMode()} data-testid="action-close-select">
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      ) : (
+        <IonButton
+          title="Select Mode"
+          aria-label="Select Mode"
+          onClick={() => notifier.toggleSelectMode()}
+          data-testid="action-select-mode"
+        >
+          <IonIcon slot="icon-only" icon={checkboxOutline} aria-hidden="true" />
+        </IonButton>
+      )}
+    </>
+  );
+
+  function _buildOfflineBar() {
+    return (
+      <div
+        className="qxr-list-offline-bar"
+        data-testid="list-offline-bar"
+        style={{ backgroundColor: argbToCss(colors.warningLight), color: argbToCss(colors.warningText) }}
+      >
+        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+        <small className="qxr-flex-grow">Offline mode - viewing cached data</small>
+        <IonButton fill="clear" size="small" onClick={() => void notifier.loadVoters({ forceRefresh: true })}>
+          Retry
+        </IonButton>
+      </div>
+    );
+  }
+
+  function _buildStat(value: number, label: string, color: number) {
+    return (
+      <div className="qxr-stat" data-stat={label}>
+        <StatBadge value={String(value)} label={label} valueColor={color} />
+      </div>
+    );
+  }
+
+  function _buildStats() {
+    const showConnected = hasConsent && connectionCount > 0;
+    return (
+      <div className="qxr-stats-row" data-testid="voter-stats">
+        {_buildStat(voters.length, 'Total', BLUE)}
+        {_buildStat(contactedCount, 'Contacted', ORANGE)}
+        {_buildStat(supportiveCount, 'Supportive', GREEN)}
+        {showConnected && _buildStat(connectionCount, 'Connected', TEAL)}
+      </div>
+    );
+  }
+
+
+
+  function _buildSortAndFilter() {
+    return (
+      <div className="qxr-field-pair">
+        <IonSelect
+          className="qxr-dense-select"
+          label="Sort"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={sort.name}
+          onIonChange={(e) => {
+            const chosen = SortOption.values.find((o) => o.name === e.detail.value);
+            if (chosen !== undefined) notifier.setSort(chosen);
+          }}
+          data-testid="sort-picker"
+        >
+          {SortOption.values.map((o) => (
+            <IonSelectOption key={o.name} value={o.name}>
+              {o.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonSelect
+          className="qxr-dense-select"
+          label="Filter"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={filter.name}
+          onIonChange={(e) => {
+            const chosen = FilterOption.values.find((o) => o.name === e.detail.value);
+            if (chosen !== undefined) notifier.setFilter(chosen);
+          }}
+          data-testid="filter-picker"
+        >
+          {FilterOption.values.map((o) => (
+            <IonSelectOption key={o.name} value={o.name}>
+              {o.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+    );
+  }
+
+  function _buildAcresField(label: string, text: string, onChange: (text: string) => void, testId: string) {
+    return (
+      <IonInput
+        className="qxr-field qxr-dense-input"
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        value={text}
+        onIonInput={(e) => {
+          const typed = e.detail.value ?? '';
+          const kept = acresInput(typed);
+          if (kept !== typed) e.target.value = kept;
+          if (kept !== text) onChange(kept);
+        }}
+        data-testid={testId}
+      >
+        {text !== '' && (
+          <IonButton slot="end" fill="clear" size="small" aria-label={`Clear ${label}`} onClick={() => onChange('')}>
+            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+          </IonButton>
+        )}
+      </IonInput>
+    );
+  }
+
+  function _buildSearch() {
+    return (
+      <IonInput
+        className="qxr-field qxr-dense-input"
+        aria-label="Search"
+        placeholder="Search by name or address..."
+        fill="outline"
+        value={searchText}
+        onIonInput={(e) => _onSearch(e.detail.value ?? '')}
+        data-testid="voter-search"
+      >
+        <IonIcon slot="start" icon={search} aria-hidden="true" />
+        {searchText !== '' && (
+          <IonButton slot="end" fill="clear" size="small" aria-label="Clear search" onClick={() => _onSearch('')}>
+            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+          </IonButton>
+        )}
+      </IonInput>
+    );
+  }
+
+  function _buildLoading() {
+    const counted = loadingTotal >= 1;
+    return (
+      <div className="qxr-list-center" data-testid="voter-loading">
+        {counted ? (
+          <>
+            <IonProgressBar value={loadingProgress / loadingTotal} className="qxr-load-progress" />
+            <p>{`${loadingPercent}% — ${loadingProgress} of ${loadingTotal} voters`}</p>
+            {loadingEtaSeconds !== null && loadingEtaSeconds > 0 && (
+              <small className="qxr-outline-text">{`~${loadingEtaSeconds}s remaining`}</small>
+            )}
+          </>
+        ) : (
+          <>
+            <IonSpinner name="circular" />
+            <p>Loading voters...</p>
+          </>
+        )}
+      </div>
+    );
+  }
+
+  function _buildEmptyState(demoMode: boolean) {
+    return (
+      <div className="qxr-list-center" data-testid="voter-empty">
+        <IonIcon icon={peopleOutline} className="qxr-empty-icon qxr-outline-text" aria-hidden="true" />
+        <h2 className="qxr-bold">No Voters Loaded</h2>
+        <p className="qxr-secondary-text">{demoMode ? 'Tap below to load demo voters' : 'Choose how to load voters'}</p>
+        {demoMode ? (
+          <IonButton fill="solid" onClick={() => void notifier.loadVoters()}>
+            <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+            Load Demo Voters
+          </IonButton>
+        ) : (
+          <>
+            <IonButton fill="solid" onClick={_openLoadScreen}>
+              <IonIcon slot="start" icon={filterOutline} aria-hidden="true" />
+              Load Filtered Voters
+            </IonButton>
+            <IonButton fill="outline" onClick={() => void notifier.loadVoters()}>
+              <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+              Load All Voters
+            </IonButton>
+          </>
+        )}
+      </div>
+    );
+  }
+
+  async function _onPullToRefresh(e: CustomEvent<RefresherEventDetail>): Promise<void> {
+    try {
+      await notifier.loadVoters();
+    } finally {
+      void e.detail.complete();
+    }
+  }
+
+  let main;
+  if (isLoading) main = _buildLoading();
+  else if (voters.length === 0) main = _buildEmptyState(isDemoMode);
+  else
+    main = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void _onPullToRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <VoterListView
+          voters={filteredVoters}
+          selectedIds={selectedIds}
+          isSelectMode={isSelectMode}
+          onTap={_onRowTap}
+          onLongPress={_onRowLongPress}
+        />
+      </>
+    );
+
   return (
-    <AdaptivePage title="Voters" showBack={false} testId="screen-VoterListScreen">
-      <p className="qxr-placeholder">Voters will appear here.</p>
+    <AdaptivePage
+      title={canManageCutLists ? 'Voters' : 'My Assigned Voters'}
+      showBack={false}
+      padded={false}
+      actions={actions}
+      testId="screen-VoterListScreen"
+    >
+      <div className="qxr-voter-list-body">
+        {isOffline && _buildOfflineBar()}
+        {_buildStats()}
+        <div className="qxr-list-controls">
+          {(cutLists.length > 0 || isLoadingCutLists) && (
+            <TurfPicker
+              cutLists={cutLists}
+              selected={selectedCutList}
+              isLoading={isLoadingCutLists}
+              onSelected={_onCutListSelected}
+            />
+          )}
+          {_buildSortAndFilter()}
+          <div className="qxr-field-pair">
+            {_buildAcresField('Min Acres', minAcresText, _onMinAcres, 'min-acres')}
+            {_buildAcresField('Max Acres', maxAcresText, _onMaxAcres, 'max-acres')}
+          </div>
+          {_buildSearch()}
+        </div>
+        {isSelectMode && selectedIds.size > 0 && (
+          <VoterSelectionBar
+            count={selectedIds.size}
+            onSelectAll={() => notifier.selectAll()}
+            onClear={() => notifier.clearSelection()}
+            onCopyPhoneNumbers={_copyPhoneNumbers}
+            onExportCSV={_exportCSV}
+            onExportPDF={_exportPDF}
+          />
+        )}
+        <div className="qxr-voter-list-main">
+          {main}
+          {filteredVoters.length > 0 && !isSelectMode && fab !== null && (
+            <div className="qxr-fab-corner">
+              <VoterActionFab fab={fab} onStartRoute={_startWalkingRoute} onStartCalling={_startCallingSession} />
+            </div>
+          )}
+        </div>
+      </div>
     </AdaptivePage>
+  );
+}
+
+interface TurfPickerProps {
+  readonly cutLists: readonly CutList[];
+  readonly selected: CutList | null;
+  readonly isLoading: boolean;
+  readonly onSelected: (cutList: CutList | null) => void;
+}
+
+/** "All Voters" and one item per turf; disabled, with a small progress circle, while the turfs load. */
+function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerProps) {
+  return (
+    <IonSelect
+      className="qxr-dense-select"
+      label="Turf"
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      value={selected?.id ?? ALL_VOTERS}
+      disabled={isLoading}
+      onIonChange={(e) => {
+        const id = e.detail.value as string;
+        onSelected(id === ALL_VOTERS ? null : (cutLists.find((c) => c.id === id) ?? null));
+      }}
+      data-testid="turf-picker"
+    >
+      <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+      {isLoading && <IonSpinner slot="end" name="circular" className="qxr-small-spinner" />}
+      <IonSelectOption value={ALL_VOTERS}>All Voters</IonSelectOption>
+      {cutLists.map((c) => (
+        <IonSelectOption key={c.id} value={c.id}>
+          {`${c.name} (${c.voterCount})`}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+interface VoterListViewProps {
+  readonly voters: readonly Voter[];
+  readonly selectedIds: ReadonlySet<string>;
+  readonly isSelectMode: boolean;
+  readonly onTap: (voter: Voter) => void;
+  readonly onLongPress: (voter: Voter) => void;
+}
+
+/** A row's height before it is measured (rows grow with their chips). */
+const ESTIMATED_ROW_PX = 96;
+
+/** The shown voters, one row each; only the rows in view are built. */
+function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLongPress }: VoterListViewProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualiser hands back fresh measuring functions on every render; the compiler
+  // leaves this component unmemoised, which is what it needs.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: voters.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) => voters[index]?.uniqueId ?? index,
+    overscan: 6,
+  });
+  const items = virtualizer.getVirtualItems();
+  // One pair of callbacks per voter for as long as the screen's handlers stay the same.
+  const callbacksOf = useMemo(() => {
+    const pairs = new WeakMap<Voter, { tap: () => void; longPress: () => void }>();
+    return (voter: Voter) => {
+      let pair = pairs.get(voter);
+      if (pair === undefined) {
+        pair = { tap: () => onTap(voter), longPress: () => onLongPress(voter) };
+        pairs.set(voter, pair);
+      }
+      return pair;
+    };
+  }, [onTap, onLongPress]);
+  return (
+    <div
+      ref={scrollRef}
+      className="qxr-voter-list-scroll ion-content-scroll-host"
+      data-testid="voter-list"
+      data-count={voters.length}
+    >
+      <div className="qxr-voter-list-sizer" style={{ height: virtualizer.getTotalSize() }}>
+        <div className="qxr-voter-list-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+          {items.map((item) => {
+            const voter = voters[item.index];
+            if (voter === undefined) return null;
+            const { tap, longPress } = callbacksOf(voter);
+            return (
+              <div key={item.key} data-index={item.index} data-unique-id={voter.uniqueId} ref={virtualizer.measureElement}>
+                <VoterRow
+                  voter={voter}
+                  isSelected={selectedIds.has(voter.uniqueId)}
+                  isSelectMode={isSelectMode}
+                  onTap={tap}
+                  onLongPress={longPress}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
   );
 }
