@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The on-device database runs in a worker over the opfs-sahpool VFS, which needs no
 // cross-origin isolation headers (and so map tiles need no CORP either).
@@ -17,7 +18,25 @@ function harnessPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The web build's over-the-air updates: a service worker keeps the whole build on the
+    // device and fetches a newer one in the background; the newer build waits for the next
+    // start. The app registers the worker itself (src/platform/updater/web.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        mode: 'production',
+        globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,svg,png,ico,json,geojson}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/e2e\//],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,33 +1,67 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
-import { IonApp, IonContent, IonPage, IonText, setupIonicReact } from '@ionic/react';
-
+/**
+ * Start-up, in this order: bind the toolkit; create the backend client and restore the
+ * stored session; configure analytics; mark the analytics recorder ready; start the view
+ * tree in the state scope; after the first frame, start push notifications and the check
+ * for a newer build, neither awaited.
+ */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@fontsource/archivo-black/400.css';
+import '@fontsource/dm-sans/400.css';
+import '@fontsource/dm-sans/500.css';
+import '@fontsource/dm-sans/600.css';
+import '@fontsource/dm-sans/700.css';
+import './app/app.css';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppServices } from '@/app/appServices';
+import { _checkForPatchUpdate } from '@/app/patchUpdate';
+import { QXRCanvassApp } from '@/app/QXRCanvassApp';
+import { settings } from '@/config/settings';
+import { analytics, analyticsSetupFrom } from '@/platform/analytics/analytics';
+import { platformName } from '@/platform/portRegistry';
+import { updater } from '@/platform/updater/updater';
+import { AppScope } from '@/providers/AppScope';
+import { AppScopeContext } from '@/providers/useProvider';
+import { AnalyticsService } from '@/services/AnalyticsService';
+import { initBackendClientFromSettings } from '@/services/backendClient';
+import { NotificationService } from '@/services/NotificationService';
+import { errorText } from '@/utils/errorText';
+import { logger } from '@/utils/logger';
 
-setupIonicReact({ mode: Capacitor.getPlatform() === 'ios' ? 'ios' : 'md' });
+/** Under browser automation (the test harness) push messaging is not set up. */
+const _isIntegrationTest = typeof navigator !== 'undefined' && navigator.webdriver;
 
-function FirstScreen() {
-  return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <IonText>
-          <h1>QXR Canvass</h1>
-        </IonText>
-      </IonContent>
-    </IonPage>
+async function main(): Promise<void> {
+  setupIonicReact({ mode: platformName() === 'ios' ? 'ios' : 'md' });
+
+  await initBackendClientFromSettings(settings);
+
+  try {
+    await analytics.get().setup(analyticsSetupFrom(settings));
+  } catch (e) {
+    logger.warn(`[Main] Analytics set-up failed: ${errorText(e)}`);
+  }
+  await AnalyticsService.instance.initialize();
+
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('no #root element');
+  const scope = new AppScope({ services: createAppServices() });
+  createRoot(element).render(
+    <StrictMode>
+      <AppScopeContext value={scope}>
+        <QXRCanvassApp />
+      </AppScopeContext>
+    </StrictMode>,
   );
+
+  requestAnimationFrame(() => {
+    void NotificationService.instance.initialize(_isIntegrationTest);
+    void _checkForPatchUpdate(updater.get());
+  });
 }
 
-const root = document.getElementById('root');
-if (root === null) throw new Error('no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <IonApp>
-      <FirstScreen />
-    </IonApp>
-  </StrictMode>,
-);
+void main();

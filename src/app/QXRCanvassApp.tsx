@@ -1,12 +1,12 @@
 import { IonApp, IonContent, IonSpinner } from '@ionic/react';
-import { useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { AdaptiveTheme, themeStyleSheet } from '@/config/AdaptiveTheme';
 import { ColorPalette } from '@/config/ColorPalette';
 import { ThemeMode } from '@/config/ThemeMode';
 import { authProvider, type AuthStateData } from '@/providers/authProvider';
 import { colorThemeProvider } from '@/providers/colorThemeProvider';
 import { themeProvider } from '@/providers/themeProvider';
-import { useProvider } from '@/providers/useProvider';
+import { useAppScope, useProvider } from '@/providers/useProvider';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
@@ -14,6 +14,18 @@ import { AdaptiveThemeContext, type AdaptiveThemeValue } from '@/widgets/adaptiv
 import { currentLook } from '@/widgets/adaptive/look';
 import { ScreenStack } from './navigation';
 import { useSystemDarkMode } from './useSystemDarkMode';
+
+/** The incoming-link service the root view runs while it is shown. */
+export interface RootLinkService {
+  initialize(ref: { handlePocketIdCallback(link: string): Promise<void> }): void;
+  dispose(): void;
+}
+
+declare module '@/providers/AppScope' {
+  interface AppServices {
+    readonly links: RootLinkService;
+  }
+}
 
 /** Which first screen the sign-in state calls for. */
 export type RootStage = 'loading' | 'home' | 'pending' | 'signIn';
@@ -49,6 +61,16 @@ function ProgressView() {
  * nothing pushed above it.
  */
 export function QXRCanvassApp() {
+  const scope = useAppScope();
+  useEffect(() => {
+    // After the first frame the sign-in callbacks of the identity provider are listened for.
+    const links = scope.service('links');
+    const frame = requestAnimationFrame(() => links.initialize(scope.read(authProvider)));
+    return () => {
+      cancelAnimationFrame(frame);
+      links.dispose();
+    };
+  }, [scope]);
   const stage = useProvider(authProvider, rootStage);
   const mode = useProvider(themeProvider);
   const colorTheme = useProvider(colorThemeProvider);

@@ -433,7 +433,7 @@ describe('passkey sign-in', () => {
     expect(auth.state.isLoading).toBe(true);
     await auth.handlePocketIdCallback('link');
     expect(auth.state.isAuthenticated).toBe(true);
-    expect(w.foreground.listening).toBe(0);
+    expect(w.foreground.listenerCount).toBe(0);
     vi.advanceTimersByTime(PASSKEY_WAIT_MS);
     expect(auth.state).toMatchObject({ isAuthenticated: true, isLoading: false });
   });
@@ -453,7 +453,7 @@ describe('passkey sign-in', () => {
       vi.advanceTimersByTime(1);
     }
     expect(auth.state).toMatchObject({ isLoading: false, errorMessage: null, isAuthenticated: false });
-    expect(w.foreground.listening).toBe(0);
+    expect(w.foreground.listenerCount).toBe(0);
   });
 
   test('a page that did not open, or failed to, ends with its text and false', async () => {

@@ -6,6 +6,7 @@
  * through the scope.
  */
 import type { UserProfile } from '@/models/UserProfile';
+import type { AppStatePort } from '@/platform/appState/types';
 import { AnalyticsEvent } from '@/services/AnalyticsService';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -45,8 +46,8 @@ export interface AuthPermissionService {
   readonly canAccessMobile: boolean;
   loadPermissions(): Promise<unknown>;
   clearCache(): Promise<unknown>;
-  canReadInvitesSync(): boolean;
-  canShareInvitesSync(): boolean;
+  readonly canReadInvitesSync: boolean;
+  readonly canShareInvitesSync: boolean;
 }
 
 export interface AuthCache {
@@ -92,9 +93,7 @@ export interface AuthPocketId {
 }
 
 /** Tells when the app comes back to the foreground. */
-export interface AuthForeground {
-  onResume(listener: () => void): () => void;
-}
+export type AuthForeground = AppStatePort;
 
 export interface AuthServices {
   readonly gateway: AuthGateway;

@@ -4,11 +4,11 @@
  * failures are plain fields a test sets.
  */
 import { UserProfile } from '@/models/UserProfile';
+import { MemoryAppState } from '@/platform/appState/memory';
 import type {
   AuthAnalytics,
   AuthAudit,
   AuthCache,
-  AuthForeground,
   AuthGateway,
   AuthNotifications,
   AuthPermissionService,
@@ -141,11 +141,11 @@ export class FakePermissionService implements AuthPermissionService {
     this.roleInfo = null;
   }
 
-  canReadInvitesSync(): boolean {
+  get canReadInvitesSync(): boolean {
     return this.permissions.has('invites:read');
   }
 
-  canShareInvitesSync(): boolean {
+  get canShareInvitesSync(): boolean {
     return this.permissions.has('invites:share');
   }
 }
@@ -260,23 +260,6 @@ export class FakePocketId implements AuthPocketId {
   }
 }
 
-export class FakeForeground implements AuthForeground {
-  private readonly listeners = new Set<() => void>();
-
-  onResume(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  resume(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-}
-
 export interface FakeAuthWorld {
   readonly calls: CallLog;
   readonly gateway: FakeGateway;
@@ -287,7 +270,7 @@ export interface FakeAuthWorld {
   readonly sync: FakeSync;
   readonly notifications: FakeNotifications;
   readonly pocketId: FakePocketId;
-  readonly foreground: FakeForeground;
+  readonly foreground: MemoryAppState;
   /** Services for `AuthNotifier` (without the sign-out reset; add one when a test needs it). */
   readonly services: Omit<AuthServices, 'resetUserState'>;
 }
@@ -302,7 +285,7 @@ export function fakeAuthWorld(): FakeAuthWorld {
   const sync = new FakeSync(calls);
   const notifications = new FakeNotifications(calls);
   const pocketId = new FakePocketId(calls);
-  const foreground = new FakeForeground();
+  const foreground = new MemoryAppState();
   return {
     calls,
     gateway,

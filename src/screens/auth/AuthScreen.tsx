@@ -170,30 +170,28 @@ export function AuthScreen() {
   }): ReactNode {
     const error = errors[options.name];
     return (
-      <IonInput
-        className={[
-          'qxr-field',
-          error === undefined ? '' : 'ion-invalid ion-touched',
-          options.secret === true ? REPLAY_SECRET_CLASS : '',
-        ].join(' ')}
-        data-testid={`field-${options.name}`}
-        fill="outline"
-        label={options.label}
-        labelPlacement="floating"
-        type={options.type ?? 'text'}
-        inputmode={options.type === 'email' ? 'email' : 'text'}
-        enterkeyhint={options.enterKey}
-        autocapitalize={options.autocapitalize ?? 'off'}
-        autocomplete={options.autocomplete ?? 'off'}
-        value={values[options.name]}
-        errorText={error}
-        onIonInput={(e) => setValue(options.name, String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
-        }}
-      >
-        <IonIcon slot="start" icon={options.icon} aria-hidden="true" />
-      </IonInput>
+      <div className="qxr-field-wrap">
+        <IonInput
+          className={['qxr-field', options.secret === true ? REPLAY_SECRET_CLASS : ''].join(' ')}
+          data-testid={`field-${options.name}`}
+          fill="outline"
+          label={options.label}
+          labelPlacement="floating"
+          type={options.type ?? 'text'}
+          inputmode={options.type === 'email' ? 'email' : 'text'}
+          enterkeyhint={options.enterKey}
+          autocapitalize={options.autocapitalize ?? 'off'}
+          autocomplete={options.autocomplete ?? 'off'}
+          value={values[options.name]}
+          onIonInput={(e) => setValue(options.name, String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
+          }}
+        >
+          <IonIcon slot="start" icon={options.icon} aria-hidden="true" />
+        </IonInput>
+        {error !== undefined && <p className="qxr-field-error">{error}</p>}
+      </div>
     );
   }
 
@@ -207,32 +205,34 @@ export function AuthScreen() {
   }): ReactNode {
     const error = errors[options.name];
     return (
-      <IonInput
-        className={['qxr-field', REPLAY_SECRET_CLASS, error === undefined ? '' : 'ion-invalid ion-touched'].join(' ')}
-        data-testid={`field-${options.name}`}
-        fill="outline"
-        label={options.label}
-        labelPlacement="floating"
-        type={options.obscure ? 'password' : 'text'}
-        enterkeyhint={options.enterKey}
-        autocomplete={isSignUp ? 'new-password' : 'current-password'}
-        value={values[options.name]}
-        errorText={error}
-        onIonInput={(e) => setValue(options.name, String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
-        }}
-      >
-        <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label={options.obscure ? 'Show password' : 'Hide password'}
-          onClick={options.toggle}
+      <div className="qxr-field-wrap">
+        <IonInput
+          className={['qxr-field', REPLAY_SECRET_CLASS].join(' ')}
+          data-testid={`field-${options.name}`}
+          fill="outline"
+          label={options.label}
+          labelPlacement="floating"
+          type={options.obscure ? 'password' : 'text'}
+          enterkeyhint={options.enterKey}
+          autocomplete={isSignUp ? 'new-password' : 'current-password'}
+          value={values[options.name]}
+          onIonInput={(e) => setValue(options.name, String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
+          }}
         >
-          <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} />
-        </IonButton>
-      </IonInput>
+          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label={options.obscure ? 'Show password' : 'Hide password'}
+            onClick={options.toggle}
+          >
+            <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} />
+          </IonButton>
+        </IonInput>
+        {error !== undefined && <p className="qxr-field-error">{error}</p>}
+      </div>
     );
   }
 

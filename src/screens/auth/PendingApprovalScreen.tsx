@@ -85,7 +85,7 @@ export function PendingApprovalScreen() {
             <h2 className={`${textStyleClass('titleLarge')} qxr-center-text qxr-semibold`}>Have an invite code?</h2>
             <p className="qxr-center-text qxr-muted qxr-small">Enter it below to get instant access</p>
             <IonInput
-              className={['qxr-code-field', REPLAY_SECRET_CLASS, shownError === null ? '' : 'ion-invalid ion-touched'].join(' ')}
+              className={['qxr-code-field', REPLAY_SECRET_CLASS].join(' ')}
               data-testid="invite-code-field"
               fill="outline"
               placeholder="INVITE CODE"
@@ -94,12 +94,16 @@ export function PendingApprovalScreen() {
               autocomplete="off"
               enterkeyhint="go"
               value={code}
-              errorText={shownError ?? undefined}
               onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') void _applyInviteCode();
               }}
             />
+            {shownError !== null && (
+              <p className="qxr-field-error" data-testid="invite-code-error">
+                {shownError}
+              </p>
+            )}
             <IonButton
               expand="block"
               className="qxr-apply-button"

@@ -54,7 +54,7 @@ export function homeTabs(flags: {
     { key: 'events', label: 'Events', icon: calendarOutline, selectedIcon: calendar, view: EventsListScreen },
     { key: 'stats', label: 'Stats', icon: barChartOutline, selectedIcon: barChart, view: StatsScreen },
   ];
-  if (flags.permissions.canReadInvitesSync() || flags.permissions.canShareInvitesSync()) {
+  if (flags.permissions.canReadInvitesSync || flags.permissions.canShareInvitesSync) {
     tabs.push({ key: 'invites', label: 'Invites', icon: link, selectedIcon: link, view: InviteScreen });
   }
   // A team lead by role name who is not an administrator gets the team view.

@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { AuthPage } from './pages/AuthPage';
+import { HomePage } from './pages/HomePage';
+import { openApp, type AppSession } from './support/browser';
+
+// The demo account of the browser-test build (.env.e2e).
+const DEMO_EMAIL = 'demo@qxr-canvass.example.test';
+const DEMO_PASSWORD = 'demo-canvass-2026';
+
+let fake: FakeBackend;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  fake = await startFakeBackend();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+  fake.reset();
+});
+afterAll(async () => {
+  await fake.close();
+});
+
+async function start(): Promise<{ auth: AuthPage; home: HomePage }> {
+  session = await openApp('/', { backend: fake });
+  const auth = new AuthPage(session.page);
+  await auth.waitForShown();
+  return { auth, home: new HomePage(session.page) };
+}
+
+describe('sign-in screen', () => {
+  test('a fresh start shows the sign-in screen; an empty submit asks for the e-mail and the password', async () => {
+    const { auth } = await start();
+    await expect(session!.page.getByText('QXR Canvass', { exact: true }).first().isVisible()).resolves.toBe(true);
+    await auth.submit();
+    await session!.page.locator('.qxr-field-error').first().waitFor();
+    expect(await auth.fieldErrors()).toEqual(['Please enter your email', 'Please enter your password']);
+  });
+
+  test('a wrong password shows the backend\'s error on a fresh form', async () => {
+    fake.auth.addUser({ email: 'canvasser@example.test', password: 'right-password' });
+    const { auth } = await start();
+    await auth.signIn('canvasser@example.test', 'wrong-password');
+    await auth.requestError().waitFor();
+    expect(await auth.requestError().textContent()).toContain('Invalid login credentials');
+    expect(await auth.value('email')).toBe('');
+  });
+});
+
+describe('demo account', () => {
+  test('reaches the home screen with exactly the canvasser tabs, and sign-out returns to an empty sign-in screen', async () => {
+    const { auth, home } = await start();
+    await auth.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await home.waitForShown();
+    expect(await home.tabLabels()).toEqual(['Voters', 'Map', 'Events', 'Stats', 'Settings']);
+    // The demo needs no backend.
+    expect(fake.journal.entries.filter((r) => r.path.startsWith('/auth/'))).toEqual([]);
+
+    await home.signOut();
+    await auth.waitForShown();
+    expect([await auth.value('email'), await auth.value('password')]).toEqual(['', '']);
+  });
+
+  test('a chosen dark mode and colour theme survive a reload', async () => {
+    const { auth, home } = await start();
+    await auth.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await home.waitForShown();
+    await home.chooseThemeMode('dark');
+    await home.chooseColorTheme('ocean');
+    const chosen = await home.appearance();
+    expect(chosen).toEqual({ mode: 'dark', colorTheme: 'ocean', primary: '#2196f3', scheme: 'dark' });
+
+    await session!.page.reload();
+    await new AuthPage(session!.page).waitForShown();
+    await expect.poll(() => home.appearance()).toEqual(chosen);
+  });
+});
+
+describe('accounts on the backend', () => {
+  function addAdmin(): void {
+    const user = fake.auth.addUser({ email: 'admin@example.test', password: 'admin-password' });
+    fake.tables.insert('roles', [{ id: 'r-admin', name: 'admin', display_name: 'Administrator', priority: 30, platform: 'both' }]);
+    fake.tables.insert('user_profiles', [
+      { id: user.id, email: 'admin@example.test', full_name: 'Ada Admin', role: 'admin', role_id: 'r-admin', districts: [6] },
+    ]);
+    fake.rpc('get_user_role_with_permissions', () => ({
+      role: { id: 'r-admin', name: 'admin', display_name: 'Administrator', priority: 30, platform: 'both' },
+      permissions: [{ resource: 'invites', action: 'read' }],
+    }));
+  }
+
+  test('an administrator sees Invites and Admin, also when the session is restored at the next start', async () => {
+    addAdmin();
+    const { auth, home } = await start();
+    await auth.signIn('admin@example.test', 'admin-password');
+    await home.waitForShown();
+    const tabs = ['Voters', 'Map', 'Events', 'Stats', 'Invites', 'Admin', 'Settings'];
+    expect(await home.tabLabels()).toEqual(tabs);
+
+    await session!.page.reload();
+    await home.waitForShown();
+    expect(await home.tabLabels()).toEqual(tabs);
+  });
+});

@@ -1,0 +1,5 @@
+/** The application's life cycle as the app needs it: when it comes back to the foreground. */
+export interface AppStatePort {
+  /** Calls `listener` each time the app returns to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}

@@ -1,0 +1,39 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorUpdater, type LatestVersion } from '@capgo/capacitor-updater';
+import type { PatchCheckOutcome, UpdaterPort } from './types';
+
+/** Patches of the phone builds through the updater plugin; a downloaded bundle is set for the next start. */
+export class NativeUpdater implements UpdaterPort {
+  private _latest: LatestVersion | null = null;
+
+  isPatchingAvailable(): Promise<boolean> {
+    return Promise.resolve(Capacitor.isPluginAvailable('CapacitorUpdater'));
+  }
+
+  async checkForUpdate(): Promise<PatchCheckOutcome> {
+    // The running bundle started fine: keep it.
+    await CapacitorUpdater.notifyAppReady();
+    const next = await CapacitorUpdater.getNextBundle();
+    if (next !== null && next.status === 'success') return 'restartRequired';
+    const latest = await CapacitorUpdater.getLatest();
+    if (latest.kind === 'up_to_date' || latest.error === 'no_new_version_available') return 'upToDate';
+    if (latest.kind === 'blocked' || latest.kind === 'failed' || latest.url === undefined || latest.url === '') {
+      return 'unavailable';
+    }
+    this._latest = latest;
+    return 'updateAvailable';
+  }
+
+  async downloadUpdate(): Promise<void> {
+    const latest = this._latest;
+    if (latest === null || latest.url === undefined) return;
+    const bundle = await CapacitorUpdater.download({
+      url: latest.url,
+      version: latest.version,
+      checksum: latest.checksum,
+      sessionKey: latest.sessionKey,
+      manifest: latest.manifest,
+    });
+    await CapacitorUpdater.next({ id: bundle.id });
+  }
+}
