@@ -96,7 +96,7 @@ describe('PropertyImage', () => {
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
     // The first property's answer comes last and is no picture: drawn, it would replace the second's.
-    const http = new MemoryHttp(async (req) => {
+    const http = new MemoryHttp(async (req): Promise<HttpResponse> => {
       if (!req.url.endsWith('/first')) return { status: 200, headers: { 'content-type': 'image/png' }, body: '', bytes };
       await slow;
       return { status: 404, headers: {}, body: '' };
