@@ -3,7 +3,9 @@ import { UserProfile } from '@/models/UserProfile';
 import { AppError } from '@/utils/errorText';
 import { captureLog } from '@/utils/logger';
 import { fakeAuthWorld, role, type FakeAuthWorld } from '../../test-support/auth/fakeAuthServices';
+import { AppScope, defineProvider, StateNotifier } from './AppScope';
 import {
+  authProvider,
   AuthNotifier,
   AuthStateData,
   PASSKEY_RESUME_GRACE_MS,
@@ -512,5 +514,35 @@ describe('sign-out', () => {
     expect(auth.state).toBe(before);
     expect(w.calls.slice(-2)).toEqual(['gateway.signOut', 'sync.startPeriodicSync']);
     expect(resets).toEqual([]);
+  });
+
+  test('through the app scope, every per-user holder that was built returns to its initial value', async () => {
+    class Voters extends StateNotifier<readonly string[]> {
+      constructor() {
+        super([]);
+      }
+      load(): void {
+        this.state = ['v1', 'v2'];
+      }
+      reset(): void {
+        this.state = [];
+      }
+    }
+    const votersProvider = defineProvider('votersProvider', () => new Voters(), {
+      onSignOut: (n) => {
+        w.calls.push('voters.reset');
+        n.reset();
+      },
+    });
+    w.gateway.demoOnSignIn = true;
+    const scope = new AppScope({ services: { auth: w.services } });
+    const voters = scope.read(votersProvider);
+    const auth = scope.read(authProvider);
+    await auth.signIn('demo@example.test', 'demo');
+    voters.load();
+    await auth.signOut();
+    expect(voters.state).toEqual([]);
+    expect(w.calls.slice(w.calls.indexOf('gateway.signOut'))).toEqual(['gateway.signOut', 'voters.reset', 'audit.isDemoMode=false']);
+    expect(auth.state).toBe(AuthStateData.signedOut);
   });
 });

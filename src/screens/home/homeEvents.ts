@@ -1,4 +1,6 @@
-import { defineProvider, StateNotifier, type Provider } from '@/providers/AppScope';
+import type { Provider, StateNotifier } from '@/providers/AppScope';
+import { defineProvider } from '@/providers/AppScope';
+import { eventsProvider } from '@/providers/eventsProvider';
 
 /** What the home screen reads of the events state: the badge count and whether anything is held or loading. */
 export interface HomeEventsView {
@@ -13,24 +15,7 @@ export interface HomeEventsSource extends StateNotifier<HomeEventsView> {
   loadEvents(): Promise<unknown>;
 }
 
-/** Stands in until the events state holder exists: no events, nothing to load. */
-class NoEventsSource extends StateNotifier<HomeEventsView> implements HomeEventsSource {
-  constructor() {
-    super(Object.freeze({ events: Object.freeze([]), isLoading: false, unseenEventsCount: 0 }));
-  }
-
-  markEventsSeen(): void {}
-
-  loadEvents(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-/**
- * The events state as the home screen sees it (badge on the Events tab, first load).
- * Once the events state holder exists this provider hands out that holder.
- */
-export const homeEventsProvider: Provider<HomeEventsSource> = defineProvider(
-  'homeEventsProvider',
-  () => new NoEventsSource(),
+/** The events state as the home screen sees it (the Events tab's badge and the first load). */
+export const homeEventsProvider: Provider<HomeEventsSource> = defineProvider('homeEventsProvider', (scope) =>
+  scope.read(eventsProvider),
 );
