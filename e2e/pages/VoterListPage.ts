@@ -119,7 +119,7 @@ export class VoterListPage {
       // Two frames: the list builds the rows of the new scroll position in the next one.
       await this.list.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       const ids = await this.list
-        .locator('[data-unique-id]')
+        .locator('[data-index][data-unique-id]')
         .evaluateAll((rows) => rows.map((r) => [Number(r.getAttribute('data-index')), r.getAttribute('data-unique-id') ?? ''] as const));
       for (const [, id] of [...ids].sort((a, b) => a[0] - b[0])) {
         if (!seen.has(id)) {
