@@ -58,10 +58,13 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  requestAnimationFrame(() => {
-    void NotificationService.instance.initialize(_isIntegrationTest);
-    void _checkForPatchUpdate(updater.get());
-  });
+  // After the first frame has been drawn.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void NotificationService.instance.initialize(_isIntegrationTest);
+      void _checkForPatchUpdate(updater.get());
+    }, 0),
+  );
 }
 
 void main();

@@ -114,3 +114,36 @@ describe('roads through the root view', () => {
     await expect.element(page.getByText('Sign In', { exact: true })).toBeVisible();
   });
 });
+
+describe('e-mail dialogs', () => {
+  async function dialogField(): Promise<HTMLInputElement> {
+    await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden) input')).not.toBeNull();
+    return document.querySelector<HTMLInputElement>('ion-alert:not(.overlay-hidden) input')!;
+  }
+
+  test('the sign-in link dialog starts with the typed e-mail, sends it trimmed and confirms in a message bar', async () => {
+    app = await renderApp();
+    await fill('field-email', ' typed@example.test ');
+    await page.getByText('Sign in with Email Link').click();
+    const field = await dialogField();
+    expect(field.value).toBe(' typed@example.test ');
+    await page.getByRole('button', { name: 'Send Link' }).click();
+    await expect.element(page.getByText('Check your email for a sign-in link.')).toBeVisible();
+    expect(app.world.calls).toEqual(['gateway.sendMagicLink(typed@example.test)']);
+  });
+
+  test('an empty field sends nothing; blanks are not empty and send an empty address', async () => {
+    app = await renderApp();
+    await page.getByText('Forgot Password?').click();
+    await dialogField();
+    await page.getByRole('button', { name: 'Send Reset Link' }).click();
+    await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull();
+    expect(app.world.calls).toEqual([]);
+
+    await page.getByText('Forgot Password?').click();
+    await userEvent.fill(await dialogField(), '   ');
+    await page.getByRole('button', { name: 'Send Reset Link' }).click();
+    await expect.element(page.getByText('Check your email for a password reset link.')).toBeVisible();
+    expect(app.world.calls).toEqual(['gateway.sendPasswordReset()']);
+  });
+});

@@ -177,7 +177,8 @@ export function AuthScreen() {
           fill="outline"
           label={options.label}
           labelPlacement="floating"
-          type={options.type ?? 'text'}
+          // A text field with the e-mail keyboard: the browser would trim an e-mail field's value.
+          type="text"
           inputmode={options.type === 'email' ? 'email' : 'text'}
           enterkeyhint={options.enterKey}
           autocapitalize={options.autocapitalize ?? 'off'}

@@ -76,10 +76,11 @@ export const AdaptiveDialogs = {
       inputs: [
         {
           name: 'value',
-          type: options.inputType ?? 'text',
+          // The e-mail keyboard on a text field: the browser would trim an e-mail field's value.
+          type: 'text',
           value: options.initialValue ?? '',
           placeholder: options.label,
-          attributes: { 'aria-label': options.label },
+          attributes: { 'aria-label': options.label, inputmode: options.inputType === 'email' ? 'email' : 'text' },
         },
       ],
       buttons: [
