@@ -114,6 +114,12 @@ describe('a canvasser in demo mode', () => {
     expect(await list.fabLabel()).toBe('Start Calling (132)');
   });
 
+  test('pulling the list down reloads it and lets go when done', async () => {
+    const list = await signedInList();
+    expect(await list.pullToRefresh()).toBe(1);
+    expect(await list.rowCount()).toBe(132);
+  });
+
   test('search finds names and addresses, untrimmed', async () => {
     const list = await signedInList();
     const someone = demo[5]!;

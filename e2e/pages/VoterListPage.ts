@@ -160,6 +160,34 @@ export class VoterListPage {
     await this.page.mouse.up();
   }
 
+  /**
+   * Pulls the list down from its top and lets go; resolves with the number of refreshes
+   * the pull started, once the refresher is idle again.
+   */
+  async pullToRefresh(): Promise<number> {
+    await this.content.locator('ion-refresher').evaluate((el) => {
+      const counted = el as HTMLElement & { refreshes?: number };
+      counted.refreshes = 0;
+      el.addEventListener('ionRefresh', () => (counted.refreshes = (counted.refreshes ?? 0) + 1));
+    });
+    const box = await this.list.boundingBox();
+    if (box === null) throw new Error('the list is not shown');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 20; step++) await this.page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 15);
+    await this.page.mouse.up();
+    const refresher = await this.content.locator('ion-refresher').elementHandle();
+    // The refresh starts as the pull is let go and ends when the reload is done.
+    await this.page
+      .waitForFunction((el) => ((el as (HTMLElement & { refreshes?: number }) | null)?.refreshes ?? 0) > 0, refresher, { timeout: 5000 })
+      .catch(() => undefined);
+    await this.page.waitForFunction(
+      (el) => el !== null && !el.classList.contains('refresher-refreshing') && !el.classList.contains('refresher-completing'),
+      refresher,
+    );
+    return refresher.evaluate((el) => (el as HTMLElement & { refreshes?: number }).refreshes ?? 0);
+  }
+
   get selectionBar(): Locator {
     return this.content.getByTestId('selection-bar');
   }
