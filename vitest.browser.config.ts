@@ -9,7 +9,27 @@ import { chromiumArgs, findChromium } from './e2e/support/chromiumPath.mjs';
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Pre-bundled up front: a package found only mid-run makes Vite reload the page and
+    // fail the test file that was running (seen on a fresh cache).
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      '@ionic/react',
+      'ionicons/icons',
+      'zustand',
+      'zustand/vanilla',
+      'qrcode',
+      'jsqr',
+      'vitest-browser-react',
+      '@tanstack/react-virtual',
+      '@capacitor/core',
+    ],
+  },
   worker: { format: 'es' },
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
