@@ -23,6 +23,7 @@ import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 import { defineProvider, StateNotifier } from './AppScope';
 import { connectivityProvider } from './connectivityProvider';
+import { contactConsentProvider, myConnectionsProvider } from './contactConsentProvider';
 import { adoptIndex } from './voterListDerivation';
 import { VoterState } from './VoterState';
 
@@ -599,6 +600,18 @@ export const voterProvider = defineProvider(
         setOnlineSuccess: () => scope.read(connectivityProvider).setOnlineSuccess(),
         setOffline: (text) => scope.read(connectivityProvider).setOffline(text),
         updatePendingCount: (n) => scope.read(connectivityProvider).updatePendingCount(n),
+      },
+      connections: () => {
+        const consent = scope.read(contactConsentProvider);
+        const mine = scope.read(myConnectionsProvider);
+        return {
+          initialize: () => consent.initialize(),
+          get consentStatus() {
+            return consent.state.consentStatus;
+          },
+          connections: () => mine.future,
+          invalidate: () => mine.invalidate(),
+        };
       },
     }),
   { onSignOut: (notifier) => notifier.reset() },
