@@ -194,7 +194,7 @@ export function VoterLoadScreen() {
     if (isLoadingCutLists) {
       return (
         <IonCard data-testid="turf-card-loading">
-          <IonCardContent className="qxr-card-heading">
+          <IonCardContent className="qxr-load-heading">
             <IonSpinner name="circular" className="qxr-small-spinner" />
             Loading turfs...
           </IonCardContent>
@@ -205,7 +205,7 @@ export function VoterLoadScreen() {
     return (
       <IonCard data-testid="turf-card">
         <IonCardContent>
-          <div className="qxr-card-heading">
+          <div className="qxr-load-heading">
             <IonIcon icon={mapOutline} style={{ color: BLUE }} aria-hidden="true" />
             Load from Turf
           </div>
@@ -259,11 +259,11 @@ export function VoterLoadScreen() {
 
         <IonCard>
           <IonCardContent>
-            <div className="qxr-card-heading">
+            <div className="qxr-load-heading">
               <IonIcon icon={imageOutline} aria-hidden="true" />
               Acres (Votes)
             </div>
-            <div className="qxr-range-row">
+            <div className="qxr-load-range">
               <IonInput
                 className="qxr-field"
                 label="Min"
@@ -286,7 +286,7 @@ export function VoterLoadScreen() {
                 data-testid="filter-max"
               />
             </div>
-            <div className="qxr-chip-row">
+            <div className="qxr-load-chips">
               {ACRES_CHIPS.map((chip) => (
                 <IonChip
                   key={chip.label}
@@ -305,11 +305,11 @@ export function VoterLoadScreen() {
 
         <IonCard>
           <IonCardContent>
-            <div className="qxr-card-heading">
+            <div className="qxr-load-heading">
               <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
               Party
             </div>
-            <div className="qxr-chip-row" role="radiogroup" aria-label="Party">
+            <div className="qxr-load-chips" role="radiogroup" aria-label="Party">
               {PARTY_OPTIONS.map((option) => {
                 const chosen = option === party;
                 return (
@@ -333,7 +333,7 @@ export function VoterLoadScreen() {
 
         <IonCard>
           <IonCardContent>
-            <div className="qxr-card-heading">
+            <div className="qxr-load-heading">
               <IonIcon icon={star} aria-hidden="true" />
               Minimum Voter Score
             </div>
