@@ -22,7 +22,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // Each run builds into a folder of its own, so runs side by side do not collide.
   const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'qxr-dist-e2e-'));
   if (process.env.E2E_DIST === undefined) {
-    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    // Vitest runs with NODE_ENV=test, which would make this a development build.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
   }
   server = await preview({
     mode: 'e2e',
