@@ -1,18 +1,21 @@
 /**
- * One voter: status, votes, contact and voting information, address, property photo,
- * contact history and notes, and where a canvasser records a result — five quick
- * results, the post-contact sheet ("More Options..."), or the result dialog that appears
- * when the app comes back after a call or a text.
+ * One voter: status, votes, contact, connection and voting information, address, property
+ * photo, solar state, contact history, notes and voice notes, and where a canvasser records
+ * a result — five quick results, the post-contact sheet ("More Options..."), or the result
+ * dialog that appears when the app comes back after a call or a text. Edit mode corrects
+ * the voter's names, phones, addresses and notes; the solar section confirms or corrects
+ * the detected solar panels once.
  *
  * The screen keeps its own copy of the voter (`_voter`) and changes the loaded list only
  * through the voter state holder. Work that ends after the screen closed still saves,
  * reports, audits and adds history, but touches nothing on screen (`mounted`).
  */
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   archiveOutline,
   call,
   chatboxOutline,
+  checkmark,
   close as closeIcon,
   copyOutline,
   createOutline,
@@ -53,6 +56,19 @@ import { PropertyImage } from '@/widgets/PropertyImage';
 import { QuickResultButton } from '@/widgets/QuickResultButton';
 import { ScorePill } from '@/widgets/ScorePill';
 import { BallotRequestFormScreen } from './BallotRequestFormScreen';
+import { ConnectionSection, hasConnectionSection } from './ConnectionSection';
+import { SolarSection } from './SolarSection';
+import { AddressEditFields, ContactEditFields, NotesEditField } from './VoterEditSection';
+import { VoiceNotesSection } from './VoiceNotesSection';
+import {
+  _initControllers,
+  saveVoterEdits,
+  writeSolarAnswer,
+  type EditField,
+  type EditTexts,
+  type SolarServices,
+  type VoterEditServices,
+} from './voterDetailSaves';
 import {
   _parseContactMethod,
   applyRecordedResult,
@@ -121,6 +137,13 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
   const [_voter, setVoterState] = useState<Voter>(voter);
   const voterRef = useRef<Voter>(voter);
   const [_isEditing, setIsEditing] = useState(false);
+  const isEditingRef = useRef(false);
+  /** Saves under way (an edit, solar answers): the save button waits while any runs. */
+  const [savesRunning, setSavesRunning] = useState(0);
+  const _isSaving = savesRunning > 0;
+  /** The texts of the twelve edit fields. */
+  const [editTexts, setEditTexts] = useState<EditTexts>(() => _initControllers(voter));
+  const editTextsRef = useRef<EditTexts>(editTexts);
   const [_contactCount, setContactCount] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [dialogLabel, setDialogLabel] = useState<PendingContactLabel | null>(null);
@@ -135,6 +158,28 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
   function setVoter(next: Voter): void {
     voterRef.current = next;
     setVoterState(next);
+  }
+
+  function setEditing(on: boolean): void {
+    isEditingRef.current = on;
+    setIsEditing(on);
+  }
+
+  function setTexts(next: EditTexts): void {
+    editTextsRef.current = next;
+    setEditTexts(next);
+  }
+
+  /** Sets every edit field from the voter, discarding what was typed. */
+  function _reinitControllers(from: Voter): void {
+    setTexts(_initControllers(from));
+  }
+
+  function controllerOf(field: EditField) {
+    return {
+      text: editTexts[field],
+      setText: (text: string) => setTexts({ ...editTextsRef.current, [field]: text }),
+    };
   }
 
   // ----- loads -----
@@ -160,7 +205,11 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
       ]);
       if (server === null) return;
       const keepLocal = recordedResults.current > 0;
-      if (mounted.current) setVoter(mergeRefreshedVoter(server, voterRef.current, teamCount, keepLocal));
+      if (mounted.current) {
+        const next = mergeRefreshedVoter(server, voterRef.current, teamCount, keepLocal);
+        setVoter(next);
+        _reinitControllers(next);
+      }
       await CacheService.instance.updateCachedVoterFromServer(keepLocal ? withLocalCanvass(server, voterRef.current) : server);
     } catch (e) {
       logger.debug(`Failed to refresh voter from server: ${errorText(e)}`);
@@ -287,8 +336,66 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
     AnalyticsService.instance.trackAction('ballot_request_created');
   }
 
+  // ----- edit mode -----
+
   function _toggleEditMode(): void {
-    setIsEditing((on) => !on);
+    const wasEditing = isEditingRef.current;
+    if (wasEditing) _reinitControllers(voterRef.current);
+    setEditing(!wasEditing);
+    AnalyticsService.instance.trackAction(wasEditing ? 'edit_mode_cancelled' : 'edit_mode_enabled');
+  }
+
+  const editServices: VoterEditServices = {
+    saveVoter: (v) => voters.saveVoter(v),
+    updateVoterLocally: (v) => voters.updateVoterLocally(v),
+    trackAction: (action) => AnalyticsService.instance.trackAction(action),
+    logVoterEdited: (newValues, oldValues, voterId, voterName) =>
+      AuditService.instance.logVoterEdited(newValues, oldValues, voterId, voterName),
+  };
+
+  async function _saveChanges(): Promise<void> {
+    setSavesRunning((n) => n + 1);
+    const result = await saveVoterEdits(editServices, voterRef.current, editTextsRef.current);
+    if (!mounted.current) return;
+    setSavesRunning((n) => n - 1);
+    if (result.kind === 'saved') {
+      setVoter(result.voter);
+      // The fields hold the saved values, also when edit mode was cancelled while saving.
+      _reinitControllers(result.voter);
+      setEditing(false);
+      AdaptiveFeedback.show('Changes saved');
+    } else {
+      if (result.voter !== null) setVoter(result.voter);
+      AdaptiveFeedback.show(result.message);
+    }
+  }
+
+  // ----- solar -----
+
+  const solarServices: SolarServices = {
+    updateSolarStatus: (hasSolar, uniqueId) => SupabaseService.instance.updateSolarStatus(hasSolar, uniqueId),
+    currentUserId: () => SupabaseService.instance.currentUser?.id ?? null,
+    updateVoterLocally: (v) => voters.updateVoterLocally(v),
+    trackAction: (action, properties) => AnalyticsService.instance.trackAction(action, properties),
+    now: () => new Date(),
+  };
+
+  async function _updateSolarStatus(hasSolar: boolean): Promise<void> {
+    setSavesRunning((n) => n + 1);
+    const ok = await writeSolarAnswer(
+      solarServices,
+      () => voterRef.current,
+      hasSolar,
+      (change) => {
+        const next = change(voterRef.current);
+        if (mounted.current) setVoter(next);
+        else voterRef.current = next;
+      },
+    );
+    if (!mounted.current) return;
+    setSavesRunning((n) => n - 1);
+    if (!ok) AdaptiveFeedback.showError('Failed to update solar status');
+    else AdaptiveFeedback.showSuccess(hasSolar ? 'Solar panels confirmed' : 'No solar confirmed');
   }
 
   // ----- opening and closing -----
@@ -383,7 +490,7 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
       <Section testId="section-contact">
         <h3 className="qxr-detail-heading">Contact Information</h3>
         {_isEditing ? (
-          <p className="qxr-placeholder-note">Editing this voter is not available yet.</p>
+          <ContactEditFields controllerOf={controllerOf} />
         ) : (
           <>
             <InfoRow label="Name" value={v.displayName} />
@@ -404,15 +511,7 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
   }
 
   function _buildConnectionSection() {
-    const personal = v.hasConnection;
-    return (
-      <Section testId="section-connection">
-        <h3 className="qxr-detail-heading" style={{ color: argbToCss(personal ? DetailColors.teal : DetailColors.indigo) }}>
-          {personal ? 'Personal Connection' : 'Team Connection'}
-        </h3>
-        <p className="qxr-placeholder-note">Connection details are not available yet.</p>
-      </Section>
-    );
+    return <ConnectionSection voter={v} />;
   }
 
   function _buildVotingSection() {
@@ -505,8 +604,12 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
             </IonButton>
           )}
         </div>
-        <InfoRow label="Street" value={`${v.streetNum} ${v.streetDir} ${v.streetName}`} />
-        <InfoRow label="City/ZIP" value={`${v.city} ${v.zip}`} />
+        {!_isEditing && (
+          <>
+            <InfoRow label="Street" value={`${v.streetNum} ${v.streetDir} ${v.streetName}`} />
+            <InfoRow label="City/ZIP" value={`${v.city} ${v.zip}`} />
+          </>
+        )}
         {v.livesElsewhere && (
           <div className="qxr-detail-warning">
             <Chip
@@ -517,23 +620,22 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
             />
           </div>
         )}
-        {v.hasMailingAddress && (
+        {_isEditing ? (
+          <AddressEditFields controllerOf={controllerOf} />
+        ) : (
+          v.hasMailingAddress && (
           <div className="qxr-mailing">
             <h4 className="qxr-detail-subheading qxr-muted">Mailing Address</h4>
             <div data-testid="mailing-address">{v.fullMailingAddress}</div>
           </div>
+          )
         )}
       </Section>
     );
   }
 
   function _buildSolarSection() {
-    return (
-      <Section testId="section-solar">
-        <h3 className="qxr-detail-heading">Property Information</h3>
-        <p className="qxr-placeholder-note">Solar verification is not available yet.</p>
-      </Section>
-    );
+    return <SolarSection voter={v} onAnswer={(hasSolar) => void _updateSolarStatus(hasSolar)} />;
   }
 
   function _buildContactHistorySection() {
@@ -557,7 +659,9 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
     return (
       <Section testId="section-notes">
         <h3 className="qxr-detail-heading">Notes</h3>
-        {v.canvassNotes !== '' ? (
+        {_isEditing ? (
+          <NotesEditField controller={controllerOf('canvassNotes')} />
+        ) : v.canvassNotes !== '' ? (
           <div data-testid="notes-text">{v.canvassNotes}</div>
         ) : (
           <div className="qxr-muted" data-testid="notes-text">
@@ -569,18 +673,22 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
   }
 
   function _buildVoiceNotesSection() {
-    return (
-      <Section testId="section-voice-notes">
-        <h3 className="qxr-detail-heading">Voice Notes</h3>
-        <p className="qxr-placeholder-note">Voice notes are not available yet.</p>
-      </Section>
-    );
+    return <VoiceNotesSection voter={v} />;
   }
 
   const actions = _isEditing ? (
-    <IonButton title="Cancel" aria-label="Cancel" onClick={_toggleEditMode}>
-      <IonIcon slot="icon-only" icon={closeIcon} />
-    </IonButton>
+    <>
+      {_isSaving ? (
+        <IonSpinner name="crescent" className="qxr-app-bar-spinner" data-testid="saving-spinner" />
+      ) : (
+        <IonButton title="Save" aria-label="Save" onClick={() => void _saveChanges()}>
+          <IonIcon slot="icon-only" icon={checkmark} />
+        </IonButton>
+      )}
+      <IonButton title="Cancel" aria-label="Cancel" onClick={_toggleEditMode}>
+        <IonIcon slot="icon-only" icon={closeIcon} />
+      </IonButton>
+    </>
   ) : (
     <IonButton title="Edit" aria-label="Edit" onClick={_toggleEditMode}>
       <IonIcon slot="icon-only" icon={createOutline} />
@@ -592,7 +700,7 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
       <div data-unique-id={v.uniqueId}>
         {_buildHeader()}
         {_buildContactSection()}
-        {(v.hasConnection || v.teamConnectionCount > 0) && _buildConnectionSection()}
+        {hasConnectionSection(v) && _buildConnectionSection()}
         {_buildVotingSection()}
         {_buildQuickResultSection()}
         {_buildActionSection()}
