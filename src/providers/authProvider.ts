@@ -48,6 +48,10 @@ export interface AuthPermissionService {
   clearCache(): Promise<unknown>;
   readonly canReadInvitesSync: boolean;
   readonly canShareInvitesSync: boolean;
+  readonly canReadAllInvitesSync: boolean;
+  readonly canCreateCanvassInvitesSync: boolean;
+  readonly canUpdateInvitesSync: boolean;
+  readonly canDeleteInvitesSync: boolean;
 }
 
 export interface AuthCache {

@@ -148,6 +148,22 @@ export class FakePermissionService implements AuthPermissionService {
   get canShareInvitesSync(): boolean {
     return this.permissions.has('invites:share');
   }
+
+  get canReadAllInvitesSync(): boolean {
+    return this.permissions.has('invites:read_all');
+  }
+
+  get canCreateCanvassInvitesSync(): boolean {
+    return this.permissions.has('invites:create');
+  }
+
+  get canUpdateInvitesSync(): boolean {
+    return this.permissions.has('invites:update');
+  }
+
+  get canDeleteInvitesSync(): boolean {
+    return this.permissions.has('invites:delete');
+  }
 }
 
 export class FakeCache implements AuthCache {
