@@ -44,6 +44,8 @@ export class HomePage {
 
   async signOut(): Promise<void> {
     await this.openTab('settings');
-    await this.page.getByRole('button', { name: 'Sign Out' }).click();
+    await this.page.getByTestId('sign-out-row').click();
+    // The settings screen asks first.
+    await this.page.locator('ion-alert').getByRole('button', { name: 'Sign Out' }).click();
   }
 }
