@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { _generateDemoVoters } from '@/data/demoVoters';
 import { CSVService } from '@/services/CSVService';
 import { AuthPage } from './pages/AuthPage';
+import { CallListPage } from './pages/CallListPage';
 import { messageBar, VoterListPage } from './pages/VoterListPage';
 import { openApp, type AppSession } from './support/browser';
 
@@ -57,9 +58,9 @@ describe('a canvasser in demo mode', () => {
 
     expect(await list.fabLabel()).toBe('Start Calling (132)');
     await list.fab.click();
-    const callList = session!.page.getByTestId('screen-CallListScreen');
-    await callList.waitFor();
-    expect(await callList.locator('[data-voter-count]').getAttribute('data-voter-count')).toBe('132');
+    const callList = new CallListPage(session!.page);
+    await callList.waitForSession();
+    expect(await callList.position()).toBe('Call 1 of 132');
   });
 
   test('the sort and filter menus offer their options in order and narrow or reorder the list', async () => {
