@@ -33,7 +33,7 @@ async function show(voter: Voter, metres: number, index = 0, count = 1) {
       <NearbyVoterCard {...props} />
     </div>,
   );
-  unmount = () => screen.unmount();
+  unmount = () => void screen.unmount();
   return { cb, haptics };
 }
 
