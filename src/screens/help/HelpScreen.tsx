@@ -93,8 +93,8 @@ async function _openUrl(address: string): Promise<void> {
   }
 }
 
-/** Links into the user documentation on the campaign web site. */
-export function HelpScreen() {
+/** Links into the user documentation on the campaign web site (`siteUrl`: the build's setting unless given). */
+export function HelpScreen({ siteUrl = settings.campaignSiteUrl }: { readonly siteUrl?: string } = {}) {
   function _buildSection(title: string, items: readonly _HelpItem[]) {
     return (
       <div className="qxr-help-section" key={title} data-testid={`help-section-${title}`}>
@@ -103,7 +103,7 @@ export function HelpScreen() {
           {items.map((item, i) => (
             <Fragment key={item.title}>
               {i > 0 && <div className="qxr-help-divider" role="separator" />}
-              <button type="button" className="qxr-help-entry" onClick={() => void _openUrl(docsAddress(item.path))} data-testid="help-entry">
+              <button type="button" className="qxr-help-entry" onClick={() => void _openUrl(docsAddress(item.path, siteUrl))} data-testid="help-entry">
                 <IonIcon icon={item.icon} className="qxr-help-entry-icon" aria-hidden="true" />
                 <span className="qxr-help-entry-text">
                   <span className="qxr-help-entry-title">{item.title}</span>
@@ -120,7 +120,7 @@ export function HelpScreen() {
 
   function _buildFullDocsButton() {
     return (
-      <IonButton expand="block" className="qxr-help-docs" onClick={() => void _openUrl(docsAddress('/docs/'))}>
+      <IonButton expand="block" className="qxr-help-docs" onClick={() => void _openUrl(docsAddress('/docs/', siteUrl))}>
         <IonIcon slot="start" icon={book} aria-hidden="true" />
         View Full Documentation
       </IonButton>
