@@ -229,8 +229,9 @@ describe('turfs', () => {
     await turfs.candidate('u-cara').click();
     await turfs.dialog.waitFor({ state: 'detached' });
     await expect.poll(() => fake.tables.rows('cut_list_assignments').map((r) => r.user_id)).toEqual(['u-cara']);
-    const note = fake.tables.rows('notifications').find((n) => n.user_id === 'u-cara');
-    expect([note?.title, note?.message ?? note?.body]).toEqual(['New Turf Assignment', 'You have been assigned to "North Loop"']);
+    await expect
+      .poll(() => fake.tables.rows('notifications').map((n) => [n.user_id, n.title, n.body]))
+      .toEqual([['u-cara', 'New Turf Assignment', 'You have been assigned to "North Loop"']]);
 
     // The assigned canvasser is offered for removal next time.
     await turfs.chooseFromMenu('t-north', 'Assign Users');

@@ -99,7 +99,7 @@ test('a team lead assigns a canvasser from the dialog, where an assigned user ca
   expect(await messageBar(team.page, 'User assigned to turf')).toBe(4000);
   await expect.poll(() => fake.tables.rows('cut_list_assignments').map((r) => r.user_id).sort()).toEqual(['u-cara', 'u-tom']);
   // Without a name from the screen the notification takes the turf's stored name.
-  expect(fake.tables.rows('notifications').map((n) => [n.user_id, n.body])).toEqual([['u-cara', 'You have been assigned to "North Loop"']]);
+  await expect.poll(() => fake.tables.rows('notifications').map((n) => [n.user_id, n.body])).toEqual([['u-cara', 'You have been assigned to "North Loop"']]);
   await expect.poll(() => turfLoads()).toBe(loadsBefore + 1);
 });
 

@@ -31,6 +31,7 @@ import { argbToCss } from '@/config/argb';
 import type { CutList, CutListAssignment } from '@/models/CutList';
 import type { UserProfile } from '@/models/UserProfile';
 import { SupabaseService } from '@/services/SupabaseService';
+import { CutListCreatorScreen, type TurfEditorScreenProps } from '@/screens/turfEditor/TurfEditorScreen';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 import { useAdaptiveColors, type AdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
@@ -40,7 +41,6 @@ import { AdaptiveFilledButton } from '@/widgets/adaptive/AdaptiveFilledButton';
 import { AdaptiveTextButton } from '@/widgets/adaptive/AdaptiveTextButton';
 import { acresText, formatTurfDate, initialOf } from './adminFormat';
 import { Avatar, ColorChip, RowMenu, useModalSlot, type MenuItem } from './adminWidgets';
-import { TurfEditorPlaceholderScreen } from './TurfEditorPlaceholderScreen';
 
 export type TurfVariant = 'admin' | 'team';
 
@@ -123,7 +123,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
   }
 
   async function openEditor(turf: CutList | null): Promise<void> {
-    const saved = await nav.pushForResult<CutList, { cutList?: CutList | null }>(TurfEditorPlaceholderScreen, { cutList: turf });
+    const saved = await nav.pushForResult<CutList, TurfEditorScreenProps>(CutListCreatorScreen, { cutList: turf });
     if (saved !== undefined && saved !== null) o.onTurfsChanged();
   }
 
