@@ -15,7 +15,7 @@ afterEach(() => {
 
 function callbacks() {
   const names = ['onSupport', 'onContacted', 'onOppose', 'onNotHome', 'onNoSoliciting', 'onMoreOptions', 'onDismiss', 'onPrevious', 'onNext'] as const;
-  return Object.fromEntries(names.map((n) => [n, vi.fn()])) as Record<(typeof names)[number], ReturnType<typeof vi.fn>>;
+  return Object.fromEntries(names.map((n) => [n, vi.fn<() => void>()])) as Record<(typeof names)[number], ReturnType<typeof vi.fn<() => void>>>;
 }
 
 async function show(voter: Voter, metres: number, index = 0, count = 1) {
