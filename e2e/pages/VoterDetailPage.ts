@@ -1,6 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** The voter detail screen, its post-contact sheet and the result dialog after a call or text. */
+/**
+ * The voter detail screen with its edit mode, solar, connection and voice-note sections, its
+ * post-contact sheet and the result dialog after a call or text.
+ */
 export class VoterDetailPage {
   readonly root: Locator;
 
@@ -80,6 +83,78 @@ export class VoterDetailPage {
   async back(): Promise<void> {
     await this.root.locator('ion-header ion-back-button').click();
     await this.root.waitFor({ state: 'detached' });
+  }
+
+  // ----- edit mode -----
+
+  appBarButton(name: 'Edit' | 'Save' | 'Cancel'): Locator {
+    return this.root.locator('ion-header').getByRole('button', { name, exact: true });
+  }
+
+  async tapEdit(): Promise<void> {
+    await this.appBarButton('Edit').click();
+    await this.content.getByTestId('contact-edit-fields').waitFor({ state: 'visible' });
+  }
+
+  async tapSave(): Promise<void> {
+    await this.appBarButton('Save').click();
+  }
+
+  async tapCancel(): Promise<void> {
+    await this.appBarButton('Cancel').click();
+  }
+
+  async isEditing(): Promise<boolean> {
+    return (await this.content.getByTestId('contact-edit-fields').count()) > 0;
+  }
+
+  /** The edit field with this label ("First Name", "Street", "ZIP", …). */
+  editField(label: string): Locator {
+    return this.content.getByRole('textbox', { name: label, exact: true });
+  }
+
+  async fillEditField(label: string, text: string): Promise<void> {
+    await this.editField(label).fill(text);
+  }
+
+  async fillNotes(text: string): Promise<void> {
+    await this.content.locator('[data-testid="notes-edit-field"] textarea').fill(text);
+  }
+
+  // ----- solar and connection sections -----
+
+  /** The status row of "Property Information", e.g. "Solar Panels Detected Verified". */
+  async solarStatus(): Promise<string> {
+    return (await this.content.getByTestId('solar-status').innerText()).replace(/\s+/g, ' ').trim();
+  }
+
+  async solarButtons(): Promise<string[]> {
+    return (await this.content.getByTestId('solar-button').allTextContents()).map((t) => t.trim());
+  }
+
+  async tapSolar(label: 'Confirm Solar' | 'No Solar' | 'Has Solar Panels' | 'Confirm No Solar'): Promise<void> {
+    await this.content.getByTestId('solar-button').filter({ hasText: new RegExp(`^${label}$`) }).click();
+  }
+
+  async solarVerifiedOn(): Promise<string | null> {
+    const line = this.content.getByTestId('solar-verified-on');
+    return (await line.count()) === 0 ? null : ((await line.textContent()) ?? '').trim();
+  }
+
+  /** The connection section's text, or none when it is not shown. */
+  async connectionText(): Promise<string | null> {
+    const section = this.content.getByTestId('section-connection');
+    return (await section.count()) === 0 ? null : (await section.innerText()).replace(/\s+/g, ' ').trim();
+  }
+
+  // ----- voice notes -----
+
+  async voiceNotesEmptyShown(): Promise<boolean> {
+    return (await this.content.getByTestId('voice-notes-empty').count()) > 0;
+  }
+
+  async voiceNoteCount(): Promise<number> {
+    return this.content.getByTestId('voice-player').count();
   }
 
   // ----- the post-contact sheet -----

@@ -9,6 +9,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Voter } from '@/models/Voter';
 import { AuditService } from '@/services/AuditService';
+import { SupabaseService } from '@/services/SupabaseService';
 import { VoiceNoteService, type VoiceNote } from '@/services/VoiceNoteService';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -30,13 +31,15 @@ export interface VoiceNotesSectionProps {
   readonly service?: VoiceNotesService;
   /** Where recordings and deletions are audited (default: the shared audit service). */
   readonly audit?: VoiceNotesAudit;
+  /** Demo mode keeps off the backend: the list is empty (default: the gateway's demo flag). */
+  readonly demoMode?: boolean;
 }
 
 function auditFailed(e: unknown): void {
   logger.debug(`[VoiceNotes] Audit entry failed: ${errorText(e)}`);
 }
 
-export function VoiceNotesSection({ voter, service, audit }: VoiceNotesSectionProps) {
+export function VoiceNotesSection({ voter, service, audit, demoMode }: VoiceNotesSectionProps) {
   const [svc] = useState<VoiceNotesService>(() => service ?? VoiceNoteService.instance);
   const auditor = (): VoiceNotesAudit => audit ?? AuditService.instance;
   const [_voiceNotes, setVoiceNotes] = useState<readonly VoiceNote[]>([]);
@@ -51,7 +54,8 @@ export function VoiceNotesSection({ voter, service, audit }: VoiceNotesSectionPr
   async function _loadVoiceNotes(): Promise<void> {
     setIsLoadingVoiceNotes(true);
     try {
-      const notes = await svc.fetchVoiceNotes(voterRef.current.uniqueId);
+      const demo = demoMode ?? SupabaseService.instance.isDemoMode;
+      const notes = demo ? [] : await svc.fetchVoiceNotes(voterRef.current.uniqueId);
       if (mounted.current) setVoiceNotes(notes);
     } catch (e) {
       logger.debug(`Error loading voice notes: ${errorText(e)}`);

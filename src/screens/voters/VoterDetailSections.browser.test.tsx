@@ -225,7 +225,7 @@ describe('voice notes', () => {
   async function mount(fake: ReturnType<typeof fakeNotes>): Promise<void> {
     const screen = await render(
       <IonApp>
-        <VoiceNotesSection voter={voter} service={fake.service} audit={fake.audit} />
+        <VoiceNotesSection voter={voter} service={fake.service} audit={fake.audit} demoMode={false} />
       </IonApp>,
     );
     unmountPlain = () => screen.unmount();
