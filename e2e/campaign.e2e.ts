@@ -1,0 +1,128 @@
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { AuthPage } from './pages/AuthPage';
+import { EventsPage } from './pages/EventsPage';
+import { HomePage } from './pages/HomePage';
+import { SettingsPage } from './pages/SettingsPage';
+import { StatsPage } from './pages/StatsPage';
+import { openApp, type AppSession } from './support/browser';
+
+// The demo account of the browser-test build (.env.e2e).
+const DEMO_EMAIL = 'demo@qxr-canvass.example.test';
+const DEMO_PASSWORD = 'demo-canvass-2026';
+
+let fake: FakeBackend;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  fake = await startFakeBackend();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+  fake.reset();
+});
+afterAll(async () => {
+  await fake.close();
+});
+
+async function signIn(email: string, password: string): Promise<HomePage> {
+  session = await openApp('/', { backend: fake });
+  const auth = new AuthPage(session.page);
+  await auth.waitForShown();
+  await auth.signIn(email, password);
+  const home = new HomePage(session.page);
+  await home.waitForShown();
+  return home;
+}
+
+const HOUR = 3_600_000;
+const iso = (hoursFromNow: number) => new Date(Date.now() + hoursFromNow * HOUR).toISOString();
+
+test('a canvasser signs up for an event; the sign-up is stored and the list follows', async () => {
+  const user = fake.auth.addUser({ email: 'canvasser@example.test', password: 'secret-password' });
+  const role = { id: 'r-canvasser', name: 'canvasser', display_name: 'Canvasser', priority: 10, platform: 'both' };
+  fake.tables.insert('roles', [role]);
+  fake.tables.insert('user_profiles', [
+    { id: user.id, email: 'canvasser@example.test', full_name: 'Casey', role: 'canvasser', role_id: role.id, districts: [6] },
+  ]);
+  fake.rpc('get_user_role_with_permissions', () => ({ role, permissions: [] }));
+  const event = (id: string, name: string, start: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    name,
+    event_type: 'canvass',
+    start_time: iso(start),
+    end_time: iso(start + 2),
+    is_virtual: false,
+    location_name: 'Library',
+    is_active: true,
+    visibility: 'both',
+    ...extra,
+  });
+  fake.tables.insert('events', [
+    event('e-next', 'Saturday canvass', 48, { max_volunteers: 10 }),
+    event('e-old', 'Spring kickoff', -72),
+  ]);
+  fake.tables.insert('event_signups', [
+    { event_id: 'e-next', user_id: 'someone-else', status: 'registered' },
+    { event_id: 'e-next', user_id: 'another', status: 'registered' },
+  ]);
+
+  const home = await signIn('canvasser@example.test', 'secret-password');
+  await home.openTab('events');
+  const events = new EventsPage(session!.page);
+  await events.waitForShown();
+  await expect.poll(() => events.chips()).toEqual(['Upcoming (1)', 'Past', 'My Events (0)', 'All']);
+  await events.open('Saturday canvass');
+  expect(await events.detailRow('Attendance')).toContain('2 / 10 signed up');
+  expect(await events.detailRow('Attendance')).toContain('8 spots left');
+
+  await events.signUp();
+  expect(await events.detailRow('Attendance')).toContain('3 / 10 signed up');
+  expect(fake.tables.rows('event_signups').filter((r) => r.user_id === user.id)).toEqual([
+    expect.objectContaining({ event_id: 'e-next', status: 'registered' }),
+  ]);
+
+  await events.goBack();
+  expect(await events.badges('Saturday canvass')).toEqual(['Signed Up']);
+  await expect.poll(() => events.chips()).toEqual(['Upcoming (1)', 'Past', 'My Events (1)', 'All']);
+  await events.chooseFilter('past');
+  expect(await events.badges('Spring kickoff')).toEqual(['Past']);
+});
+
+test('the demo account: sample statistics, its settings, the help screen and the terms', async () => {
+  const home = await signIn(DEMO_EMAIL, DEMO_PASSWORD);
+  await home.openTab('stats');
+  const stats = new StatsPage(session!.page);
+  await stats.waitForFigures();
+  expect([
+    await stats.total('Acre-votes contacted'),
+    await stats.total('Positive responses'),
+    await stats.total('Unique voters reached'),
+  ]).toEqual(['1247.5', '312', '485']);
+  expect([await stats.tile('contacts'), await stats.tile('acres'), await stats.tile('positive'), await stats.tile('rank')]).toEqual([
+    '45',
+    '127.5',
+    '23',
+    '#7',
+  ]);
+  expect(await stats.leaderboardNames()).toHaveLength(3);
+
+  await home.openTab('settings');
+  const settings = new SettingsPage(session!.page);
+  await settings.waitForShown();
+  expect(await settings.accountText()).toContain('Demo Mode');
+
+  const help = await settings.openHelp();
+  await help.getByText('QXR Canvass v1.4.0', { exact: true }).waitFor();
+  expect(await help.getByTestId('help-entry').count()).toBe(11);
+  await settings.goBack();
+  await help.waitFor({ state: 'detached' });
+
+  const terms = await settings.readDialog('terms-row');
+  expect(terms.split('\n')[0]).toBe(
+    'This application is provided for authorized campaign volunteers only. By using this app, you agree to:',
+  );
+  expect(terms).toContain('\n1. Use voter data only for legitimate campaign purposes\n');
+  await settings.closeDialog();
+});
