@@ -624,10 +624,10 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
           <AddressEditFields controllerOf={controllerOf} />
         ) : (
           v.hasMailingAddress && (
-          <div className="qxr-mailing">
-            <h4 className="qxr-detail-subheading qxr-muted">Mailing Address</h4>
-            <div data-testid="mailing-address">{v.fullMailingAddress}</div>
-          </div>
+            <div className="qxr-mailing">
+              <h4 className="qxr-detail-subheading qxr-muted">Mailing Address</h4>
+              <div data-testid="mailing-address">{v.fullMailingAddress}</div>
+            </div>
           )
         )}
       </Section>
