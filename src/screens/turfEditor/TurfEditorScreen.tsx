@@ -1,20 +1,513 @@
-import type { CutList } from '@/models/CutList';
+/**
+ * The turf editor: a team lead or an administrator taps the corners of an area on the
+ * map, sees at once how many voters fall inside, narrows them with party and owner
+ * filters, chooses who may see the turf and saves it with its voters. Opened without a
+ * turf it creates one; with a turf it edits that turf. It closes with the saved turf, or
+ * without a result when the user goes back.
+ */
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import {
+  IonButton,
+  IonCard,
+  IonChip,
+  IonFabButton,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  arrowForward,
+  arrowUndo,
+  checkmark,
+  chevronDown,
+  chevronUp,
+  create,
+  documentTextOutline,
+  earth,
+  filter,
+  handLeftOutline,
+  layers,
+  layersOutline,
+  people,
+  person,
+  pricetagOutline,
+  trash,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@/app/navigation';
+import type { CutList, MapPoint } from '@/models/CutList';
+import { CutListVisibility } from '@/models/enums/CutListVisibility';
+import type { Voter } from '@/models/Voter';
+import { loadDivisions, type DistrictOutlines } from '@/screens/map/districts';
+import { SupabaseService } from '@/services/SupabaseService';
+import { errorText } from '@/utils/errorText';
+import { logger } from '@/utils/logger';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
+import { TurfMap, type VoterDot } from './TurfMap';
+import { saveTurf } from './turfSave';
+import {
+  _getPartyColor,
+  boundsOf,
+  filtersActive,
+  PARTY_CHIPS,
+  selectVoters,
+  voterBreakdown,
+  type TurfFilters,
+} from './turfSelection';
+import './turfEditor.css';
 
 export interface TurfEditorScreenProps {
   /** The turf to edit; none creates a new one. */
   readonly cutList?: CutList | null;
+  /** The tile template (tests answer tiles locally); the configured tile service when left out. */
+  readonly tileUrl?: string;
 }
 
-/**
- * The turf editor: opened without a turf to create one or with the turf to edit; it
- * closes with the saved turf, or without a result when the user goes back.
- */
-export function CutListCreatorScreen({ cutList }: TurfEditorScreenProps) {
-  const editing = cutList !== undefined && cutList !== null;
+/** The map's centre when there is no corner yet. */
+const DEFAULT_CENTER: MapPoint = { lat: 33.4484, lng: -112.074 };
+
+const VISIBILITY_HELP: Readonly<Record<string, string>> = {
+  personal: 'Only you can see this turf',
+  public: 'All team leads and admins can see',
+  team: 'Visible to users in your districts',
+};
+
+const FLAG_CHIPS = [
+  { key: 'ownersOnly', label: 'Owners' },
+  { key: 'trusteesOnly', label: 'Trustees' },
+  { key: 'livesHere', label: 'Lives Here' },
+  { key: 'pevlOnly', label: 'PEVL' },
+  { key: 'hasSolar', label: 'Has Solar' },
+] as const;
+
+type FlagKey = (typeof FLAG_CHIPS)[number]['key'];
+
+/** The editor's one error dialog: an iOS-style alert on every platform. */
+async function _showErrorDialog(message: string): Promise<void> {
+  defineAlert();
+  const alert = await alertController.create({ mode: 'ios', header: 'Error', message, buttons: [{ text: 'OK', role: 'cancel' }] });
+  await alert.present();
+}
+
+export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps) {
+  const given = cutList ?? null;
+  const nav = useNavigation();
+  const [points, setPoints] = useState<readonly MapPoint[]>(() => given?.boundaryPolygon ?? []);
+  const [boxVoters, setBoxVoters] = useState<readonly Voter[]>([]);
+  const [isDrawing, setIsDrawing] = useState(() => given === null || given.boundaryPolygon === null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [storedCount] = useState<number | null>(() => given?.voterCount ?? null);
+  const [filters, setFilters] = useState<TurfFilters>({
+    parties: [],
+    ownersOnly: false,
+    trusteesOnly: false,
+    livesHere: false,
+    pevlOnly: false,
+    hasSolar: false,
+  });
+  const [filtersExpanded, setFiltersExpanded] = useState(false);
+  const [visibility, setVisibility] = useState<CutListVisibility>(() => given?.visibility ?? CutListVisibility.personal);
+  const [draggedCorner, setDraggedCorner] = useState<number | null>(null);
+  const [districts, setDistricts] = useState<DistrictOutlines | null>(null);
+  const [showDistricts, setShowDistricts] = useState(true);
+  const [name, setName] = useState(() => given?.name ?? '');
+  const [description, setDescription] = useState(() => given?.description ?? '');
+
+  const mounted = useRef(false);
+  const started = useRef(false);
+  // The corners as last set (handlers run between renders); changed only through `_setPoints`.
+  const pointsRef = useRef(points);
+  // Only the load for the latest polygon shape counts; a newer shape change supersedes a running one.
+  const loadSeq = useRef(0);
+  const saving = useRef(false);
+  // A turf stored by an earlier attempt whose later steps failed: a retry updates it.
+  const createdBefore = useRef<CutList | null>(null);
+
+  // The selection: the loaded voters inside the polygon that pass the filters.
+  const selected = useMemo(() => selectVoters(boxVoters, points.length >= 3 ? points : [], filters), [boxVoters, points, filters]);
+
+  function _loadVotersInPolygon(shape: readonly MapPoint[] = pointsRef.current): void {
+    logger.debug(`[CutListCreator] _loadVotersInPolygon called with ${shape.length} points`);
+    const seq = ++loadSeq.current;
+    if (shape.length < 3) {
+      setBoxVoters([]);
+      setIsLoading(false);
+      return;
+    }
+    setIsLoading(true);
+    const b = boundsOf(shape)!;
+    logger.debug(`[CutListCreator] Polygon bounds: lat(${b.minLat} to ${b.maxLat}), lng(${b.minLng} to ${b.maxLng})`);
+    SupabaseService.instance.fetchVotersInBoundingBox(b).then(
+      (loaded) => {
+        logger.debug(`[CutListCreator] Loaded ${loaded.length} voters in bounding box`);
+        if (!mounted.current || seq !== loadSeq.current) return;
+        setBoxVoters(loaded);
+        setIsLoading(false);
+      },
+      (e: unknown) => {
+        logger.debug(`[CutListCreator] Error loading voters: ${errorText(e)}`);
+        logger.debug(`[CutListCreator] Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+        if (!mounted.current || seq !== loadSeq.current) return;
+        setIsLoading(false);
+        void _showErrorDialog(`Error loading voters: ${errorText(e)}`);
+      },
+    );
+  }
+
+  /** Forgets the loaded voters at once (fewer than 3 corners) and any load under way. */
+  function _emptyVoters(): void {
+    loadSeq.current += 1;
+    setBoxVoters([]);
+    setIsLoading(false);
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void loadDivisions().then((d) => {
+        if (mounted.current) setDistricts(d);
+      });
+      if (given?.boundaryPolygon != null) {
+        logger.debug(`[CutListCreator] Loaded polygon with ${given.boundaryPolygon.length} points`);
+        _loadVotersInPolygon(given.boundaryPolygon);
+      }
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _setPoints(next: readonly MapPoint[]): void {
+    pointsRef.current = next;
+    setPoints(next);
+  }
+
+  function _onMapTap(point: MapPoint): void {
+    if (!isDrawing) return;
+    const next = [...pointsRef.current, point];
+    _setPoints(next);
+    if (next.length >= 3) _loadVotersInPolygon(next);
+  }
+
+  function _undoLastPoint(): void {
+    if (pointsRef.current.length === 0) return;
+    const next = pointsRef.current.slice(0, -1);
+    _setPoints(next);
+    if (next.length < 3) _emptyVoters();
+    else _loadVotersInPolygon(next);
+  }
+
+  function _finishDrawing(): void {
+    if (pointsRef.current.length >= 3) setIsDrawing(false);
+    else void _showErrorDialog('Please add at least 3 points to create a polygon');
+  }
+
+  function _clearPolygon(): void {
+    _setPoints([]);
+    _emptyVoters();
+    setIsDrawing(true);
+  }
+
+  function _onCornerDrag(index: number, point: MapPoint): void {
+    const next = pointsRef.current.map((p, i) => (i === index ? point : p));
+    _setPoints(next);
+  }
+
+  function _onCornerDragEnd(): void {
+    setDraggedCorner(null);
+    if (pointsRef.current.length >= 3) _loadVotersInPolygon(pointsRef.current);
+  }
+
+  function _toggleParty(label: string): void {
+    setFilters((f) => ({ ...f, parties: f.parties.includes(label) ? f.parties.filter((p) => p !== label) : [...f.parties, label] }));
+  }
+
+  function _toggleFlag(key: FlagKey): void {
+    setFilters((f) => {
+      const on = !f[key];
+      const next = { ...f, [key]: on };
+      if (on && key === 'ownersOnly') next.trusteesOnly = false;
+      if (on && key === 'trusteesOnly') next.ownersOnly = false;
+      return next;
+    });
+  }
+
+  async function _saveCutList(): Promise<void> {
+    if (saving.current) return;
+    if (name.trim() === '') {
+      await _showErrorDialog('Please enter a name for the turf');
+      return;
+    }
+    if (pointsRef.current.length < 3) {
+      await _showErrorDialog('Please draw a polygon with at least 3 points');
+      return;
+    }
+    saving.current = true;
+    setIsSaving(true);
+    try {
+      const saved = await saveTurf(
+        SupabaseService.instance,
+        { name, description, points: pointsRef.current, visibility, voterIds: selected.map((v) => v.uniqueId) },
+        given ?? createdBefore.current,
+        {
+          onCreated: (turf) => {
+            createdBefore.current = turf;
+          },
+        },
+      );
+      if (mounted.current) await nav.pop(saved);
+    } catch (e) {
+      logger.debug(`[CutListCreator] Error saving cut list: ${errorText(e)}`);
+      if (mounted.current) void _showErrorDialog(`Error saving turf: ${errorText(e)}`);
+    } finally {
+      saving.current = false;
+      if (mounted.current) setIsSaving(false);
+    }
+  }
+
+  const count = selected.length;
+  const changed = storedCount !== null && storedCount !== count;
+  const grew = storedCount !== null && storedCount < count;
+
+  const dots = useMemo<VoterDot[]>(
+    () => selected.map((v) => ({ key: v.uniqueId, lat: v.lat, lng: v.lng, color: _getPartyColor(v.partyDescription) })),
+    [selected],
+  );
+
+  function _buildVoterSummary() {
+    return (
+      <div className="qxr-turf-breakdown" data-testid="turf-breakdown">
+        <div className="qxr-turf-heading">Voter Breakdown</div>
+        <div className="qxr-turf-chips">
+          {voterBreakdown(selected).map(({ party, count: n }) => (
+            <span key={party} className="qxr-turf-breakdown-chip">
+              <span className="qxr-turf-breakdown-dot" style={{ background: _getPartyColor(party) }} />
+              {`${party}: ${n}`}
+            </span>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  function _buildCollapsibleFilters() {
+    const active = filtersActive(filters);
+    const badgeStyle = !changed
+      ? { background: 'var(--ion-color-primary-tint, #f5d3c8)' }
+      : grew
+        ? { background: 'rgba(76,175,80,0.2)', color: '#388e3c' }
+        : { background: 'rgba(255,152,0,0.2)', color: '#f57c00' };
+    return (
+      <IonCard className="qxr-turf-filters" data-testid="turf-filters">
+        <div className="qxr-turf-filters-header" data-testid="turf-filters-header" onClick={() => setFiltersExpanded((x) => !x)}>
+          <IonIcon icon={filter} aria-hidden="true" />
+          <strong>Filters</strong>
+          {active && (
+            <span className="qxr-turf-active" data-testid="turf-filters-active">
+              Active
+            </span>
+          )}
+          <span className="qxr-turf-spacer" />
+          <span className="qxr-turf-count-badge" data-testid="turf-count-badge" style={badgeStyle}>
+            {changed ? `${storedCount} → ${count} voters` : `${count} voters`}
+          </span>
+          <IonIcon icon={filtersExpanded ? chevronUp : chevronDown} aria-hidden="true" />
+        </div>
+        {filtersExpanded && (
+          <div className="qxr-turf-filters-body">
+            <div className="qxr-turf-heading">Visibility</div>
+            <IonSegment
+              data-testid="turf-visibility"
+              value={visibility.value}
+              onIonChange={(e) => setVisibility(CutListVisibility.fromString(String(e.detail.value)))}
+            >
+              <IonSegmentButton value="personal" data-testid="turf-visibility-personal">
+                <IonIcon icon={person} />
+                <IonLabel>Personal</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="public" data-testid="turf-visibility-public">
+                <IonIcon icon={earth} />
+                <IonLabel>Public</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="team" data-testid="turf-visibility-team">
+                <IonIcon icon={people} />
+                <IonLabel>Team</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+            <div className="qxr-turf-hint" data-testid="turf-visibility-help">
+              {VISIBILITY_HELP[visibility.value]}
+            </div>
+            <IonInput
+              data-testid="turf-description"
+              label="Description (optional)"
+              labelPlacement="floating"
+              fill="outline"
+              placeholder="Brief description of this area"
+              value={description}
+              onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+            </IonInput>
+            <div className="qxr-turf-heading">Parties</div>
+            <div className="qxr-turf-chips">
+              {PARTY_CHIPS.map((label) => (
+                <IonChip
+                  key={label}
+                  data-testid={`turf-party-${label}`}
+                  className={filters.parties.includes(label) ? 'qxr-turf-chip-on' : undefined}
+                  outline={!filters.parties.includes(label)}
+                  onClick={() => _toggleParty(label)}
+                >
+                  <IonLabel>{label}</IonLabel>
+                </IonChip>
+              ))}
+            </div>
+            <div className="qxr-turf-chips">
+              {FLAG_CHIPS.map(({ key, label }) => (
+                <IonChip
+                  key={key}
+                  data-testid={`turf-flag-${key}`}
+                  className={filters[key] ? 'qxr-turf-chip-on' : undefined}
+                  outline={!filters[key]}
+                  onClick={() => _toggleFlag(key)}
+                >
+                  <IonLabel>{label}</IonLabel>
+                </IonChip>
+              ))}
+            </div>
+            {count > 0 && _buildVoterSummary()}
+          </div>
+        )}
+      </IonCard>
+    );
+  }
+
+  const canSave = !isDrawing && points.length >= 3;
+  const actions = canSave ? (
+    isSaving ? (
+      <IonSpinner name="crescent" data-testid="turf-saving" style={{ width: 20, height: 20, marginRight: 12 }} />
+    ) : (
+      <IonButton data-testid="turf-save" onClick={() => void _saveCutList()}>
+        Save
+      </IonButton>
+    )
+  ) : undefined;
+
+  const pointWord = points.length === 1 ? 'point' : 'points';
+  const initialCenter = points[0] ?? DEFAULT_CENTER;
+
   return (
-    <AdaptivePage title={editing ? 'Edit Turf' : 'Create Turf'} testId="screen-CutListCreatorScreen">
-      <p className="qxr-placeholder">The turf editor will appear here.</p>
+    <AdaptivePage title={given === null ? 'Create Turf' : 'Edit Turf'} actions={actions} padded={false} testId="screen-CutListCreatorScreen">
+      <div className="qxr-turf-layout">
+        <div className="qxr-turf-map-area">
+          <TurfMap
+            initialCenter={initialCenter}
+            initialZoom={12}
+            points={points}
+            drawing={isDrawing}
+            draggedCorner={draggedCorner}
+            dots={dots}
+            districts={showDistricts ? districts : null}
+            tileUrl={tileUrl}
+            onTap={_onMapTap}
+            onCornerDragStart={(i) => setDraggedCorner(i)}
+            onCornerDrag={(i, p) => {
+              if (draggedCorner === null || draggedCorner === i) _onCornerDrag(i, p);
+            }}
+            onCornerDragEnd={_onCornerDragEnd}
+          />
+          <div className="qxr-turf-overlay-top">
+            {isDrawing && (
+              <div className="qxr-turf-instruction" data-testid="turf-instruction">
+                <IonIcon icon={handLeftOutline} aria-hidden="true" />
+                <span>
+                  {points.length === 0
+                    ? 'Tap on the map to draw a polygon around the area you want to include'
+                    : `Added ${points.length} ${pointWord}. Tap to add more.`}
+                </span>
+              </div>
+            )}
+            <div className="qxr-turf-side">
+              <div className="qxr-turf-count" data-testid="turf-count">
+                {changed ? (
+                  <div className="qxr-turf-count-row">
+                    <span className="qxr-turf-count-old" data-testid="turf-count-old">
+                      {storedCount}
+                    </span>
+                    <IonIcon icon={arrowForward} style={{ color: grew ? '#4caf50' : '#ff9800' }} aria-hidden="true" />
+                    <span className="qxr-turf-count-new" data-testid="turf-count-new" style={{ color: grew ? '#4caf50' : '#ff9800' }}>
+                      {count}
+                    </span>
+                  </div>
+                ) : (
+                  <span className="qxr-turf-count-new" data-testid="turf-count-new" style={{ color: 'var(--ion-color-primary)' }}>
+                    {count}
+                  </span>
+                )}
+                <div className="qxr-turf-count-word">voters</div>
+              </div>
+              <button
+                type="button"
+                className={`qxr-turf-districts ${showDistricts ? 'qxr-turf-districts-on' : ''}`}
+                data-testid="turf-districts"
+                onClick={() => setShowDistricts((x) => !x)}
+              >
+                <IonIcon icon={showDistricts ? layers : layersOutline} aria-hidden="true" />
+                Districts
+              </button>
+            </div>
+          </div>
+          <div className="qxr-turf-fabs">
+            {isDrawing && points.length >= 3 && (
+              <IonFabButton size="small" color="success" data-testid="turf-finish" aria-label="Finish drawing" onClick={_finishDrawing}>
+                <IonIcon icon={checkmark} />
+              </IonFabButton>
+            )}
+            {isDrawing && points.length >= 1 && (
+              <IonFabButton size="small" color="light" data-testid="turf-undo" aria-label="Undo last point" onClick={_undoLastPoint}>
+                <IonIcon icon={arrowUndo} />
+              </IonFabButton>
+            )}
+            {points.length >= 1 && given !== null && (
+              <IonFabButton size="small" color="danger" data-testid="turf-clear" aria-label="Clear polygon" onClick={_clearPolygon}>
+                <IonIcon icon={trash} />
+              </IonFabButton>
+            )}
+            {!isDrawing && (
+              <IonFabButton size="small" color="light" data-testid="turf-edit" aria-label="Edit polygon" onClick={() => setIsDrawing(true)}>
+                <IonIcon icon={create} />
+              </IonFabButton>
+            )}
+          </div>
+          {isLoading && (
+            <div className="qxr-turf-loading" data-testid="turf-loading">
+              <IonSpinner />
+            </div>
+          )}
+        </div>
+        <div className="qxr-turf-panel" style={{ maxHeight: filtersExpanded ? 400 : 180 }}>
+          <IonInput
+            data-testid="turf-name"
+            label="Turf Name *"
+            labelPlacement="floating"
+            fill="outline"
+            placeholder="e.g., North Mesa Neighborhood"
+            value={name}
+            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
+          </IonInput>
+          {_buildCollapsibleFilters()}
+        </div>
+      </div>
     </AdaptivePage>
   );
 }

@@ -1,0 +1,227 @@
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { useNavigation } from '@/app/navigation';
+import { CutList } from '@/models/CutList';
+import { CutListVisibility } from '@/models/enums/CutListVisibility';
+import type { Voter } from '@/models/Voter';
+import { SupabaseService } from '@/services/SupabaseService';
+import type { GeoBounds } from '@/services/supabase/voterReads';
+import { makeVoter } from '../../../test-support/voters/makeVoter';
+import { inputOf, renderScreen, type TestApp } from '../invites/renderInviteScreen';
+import { LONG_PRESS_MS } from './TurfMap';
+import { TurfEditorScreen } from './TurfEditorScreen';
+
+// Tiles are answered in the page: one transparent pixel.
+const TILE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+let app: TestApp | undefined;
+let backend: SupabaseService;
+let result: { value: CutList | undefined | 'open' };
+
+beforeEach(() => {
+  backend = SupabaseService.resetForTests();
+  result = { value: 'open' };
+});
+
+afterEach(async () => {
+  for (const a of document.querySelectorAll<HTMLIonAlertElement>('ion-alert')) await a.dismiss();
+  await app?.unmount();
+  app = undefined;
+  vi.restoreAllMocks();
+});
+
+function Opener({ cutList }: { readonly cutList: CutList | null }) {
+  const nav = useNavigation();
+  const [, redraw] = useState(0);
+  return (
+    <div className="ion-page">
+      <button
+        type="button"
+        data-testid="open"
+        onClick={() => {
+          void nav.pushForResult<CutList, object>(TurfEditorScreen, { cutList, tileUrl: TILE }).then((r) => {
+            result.value = r;
+            redraw((n) => n + 1);
+          });
+        }}
+      >
+        open
+      </button>
+    </div>
+  );
+}
+
+async function open(cutList: CutList | null = null): Promise<void> {
+  app = await renderScreen(() => <Opener cutList={cutList} />);
+  await page.getByTestId('open').click();
+  await expect.element(page.getByTestId('turf-map')).toBeVisible();
+  await expect.poll(() => mapEl().getBoundingClientRect().height).toBeGreaterThan(200);
+}
+
+const mapEl = () => document.querySelector<HTMLElement>('[data-testid="turf-map"]')!;
+const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+const shown = (id: string) => document.querySelector(`[data-testid="${id}"]`) !== null;
+const corners = () => [...document.querySelectorAll<HTMLElement>('.qxr-turf-corner')];
+
+async function tap(x: number, y: number): Promise<void> {
+  await userEvent.click(mapEl(), { position: { x, y } });
+}
+
+/** Voters at the middle of the asked box (inside the triangle drawn below) and near its lower left corner (outside). */
+function votersFor(b: GeoBounds, party = 'Democratic'): Voter[] {
+  const midLat = (b.minLat + b.maxLat) / 2;
+  const midLng = (b.minLng + b.maxLng) / 2;
+  return [
+    makeVoter({ uniqueId: 'mid', lat: midLat, lng: midLng, partyDescription: party }),
+    makeVoter({ uniqueId: 'mid-r', lat: midLat, lng: midLng + 1e-6, partyDescription: 'Republican' }),
+    makeVoter({ uniqueId: 'corner', lat: b.minLat + 0.01 * (b.maxLat - b.minLat), lng: b.minLng + 0.01 * (b.maxLng - b.minLng) }),
+    makeVoter({ uniqueId: 'no-coords', lat: 0, lng: midLng }),
+  ];
+}
+
+async function answerAlert(): Promise<string> {
+  await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden) .alert-button')).not.toBeNull();
+  const alert = document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')!;
+  const message = `${alert.querySelector('.alert-title')?.textContent ?? ''} | ${alert.querySelector('.alert-message')?.textContent ?? ''}`;
+  alert.querySelector<HTMLButtonElement>('.alert-button')!.click();
+  await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull();
+  return message;
+}
+
+describe('turf editor', () => {
+  test('drawing a new turf: points, the live selection, filters, undo, finish and save', async () => {
+    const fetch = vi.spyOn(backend, 'fetchVotersInBoundingBox').mockImplementation((b) => Promise.resolve(votersFor(b)));
+    const create = vi.spyOn(backend, 'createCutList').mockImplementation((t) => Promise.resolve(t.copyWith({ id: 'new-1' })));
+    const add = vi.spyOn(backend, 'addVotersToCutList').mockResolvedValue(true);
+    vi.spyOn(backend, 'updateCutList').mockResolvedValue(true);
+    await open();
+    expect(document.querySelector('ion-nav > .ion-page:last-child ion-title')?.textContent).toBe('Create Turf');
+    expect(text('turf-instruction')).toBe('Tap on the map to draw a polygon around the area you want to include');
+
+    await tap(80, 120);
+    await tap(280, 120);
+    await expect.poll(() => text('turf-instruction')).toBe('Added 2 points. Tap to add more.');
+    expect(corners().map((c) => c.textContent)).toEqual(['1', '2']);
+    expect(shown('turf-finish')).toBe(false);
+    expect(shown('turf-clear')).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+
+    await tap(180, 300);
+    await expect.poll(() => text('turf-count-new')).toBe('2');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(shown('turf-save')).toBe(false);
+
+    // Filters only recompute: a party chip narrows to one voter without a request.
+    await page.getByTestId('turf-filters-header').click();
+    await page.getByTestId('turf-party-Democratic').click();
+    await expect.poll(() => text('turf-count-badge')).toBe('1 voters');
+    expect(shown('turf-filters-active')).toBe(true);
+    expect(text('turf-breakdown')).toBe('Voter BreakdownDemocratic: 1');
+    await page.getByTestId('turf-visibility-team').click();
+    await expect.poll(() => text('turf-visibility-help')).toBe('Visible to users in your districts');
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    // Undo to 2 points empties the selection at once; a new third point loads again.
+    await page.getByTestId('turf-undo').click();
+    await expect.poll(() => text('turf-count-new')).toBe('0');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await tap(180, 300);
+    await expect.poll(() => text('turf-count-new')).toBe('1');
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    await page.getByTestId('turf-finish').click();
+    await expect.element(page.getByTestId('turf-save')).toBeVisible();
+    expect(shown('turf-instruction')).toBe(false);
+    // A tap while finished adds nothing.
+    await tap(60, 250);
+    expect(corners()).toHaveLength(3);
+
+    await page.getByTestId('turf-save').click();
+    expect(await answerAlert()).toBe('Error | Please enter a name for the turf');
+    await userEvent.type(inputOf('turf-name'), '  North Loop ');
+    await page.getByTestId('turf-save').click();
+    await expect.poll(() => result.value).not.toBe('open');
+    const saved = result.value as CutList;
+    expect([saved.id, saved.name, saved.voterCount, saved.visibility, saved.description]).toEqual([
+      'new-1',
+      'North Loop',
+      1,
+      CutListVisibility.team,
+      '',
+    ]);
+    expect(saved.boundaryPolygon).toHaveLength(3);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls).toEqual([['new-1', ['mid']]]);
+  });
+
+  test('editing a turf: opens finished on its polygon with the stored count against the loaded one; clear returns to drawing', async () => {
+    let answer: (v: Voter[]) => void = () => undefined;
+    const fetch = vi.spyOn(backend, 'fetchVotersInBoundingBox').mockImplementation(
+      (b) =>
+        new Promise((resolve) => {
+          answer = () => resolve(votersFor(b));
+        }),
+    );
+    const turf = new CutList({
+      id: 't9',
+      name: 'Old Turf',
+      voterCount: 5,
+      boundaryPolygon: [
+        { lat: 33.5, lng: -112.1 },
+        { lat: 33.5, lng: -112.0 },
+        { lat: 33.4, lng: -112.05 },
+      ],
+    });
+    await open(turf);
+    expect(document.querySelector('ion-nav > .ion-page:last-child ion-title')?.textContent).toBe('Edit Turf');
+    expect(inputOf('turf-name').value).toBe('Old Turf');
+    expect(shown('turf-save')).toBe(true);
+    expect(shown('turf-instruction')).toBe(false);
+    await expect.poll(() => shown('turf-loading')).toBe(true);
+    expect([text('turf-count-old'), text('turf-count-new')]).toEqual(['5', '0']);
+    expect(fetch.mock.calls[0]![0]).toEqual({ minLat: 33.4, maxLat: 33.5, minLng: -112.1, maxLng: -112.0 });
+    answer([]);
+    await expect.poll(() => shown('turf-loading')).toBe(false);
+    expect([text('turf-count-old'), text('turf-count-new')]).toEqual(['5', '2']);
+    expect(text('turf-count-badge')).toBe('5 → 2 voters');
+
+    await page.getByTestId('turf-clear').click();
+    await expect.poll(() => text('turf-instruction')).toBe('Tap on the map to draw a polygon around the area you want to include');
+    expect(corners()).toHaveLength(0);
+    expect(shown('turf-save')).toBe(false);
+    expect([text('turf-count-old'), text('turf-count-new')]).toEqual(['5', '0']);
+  });
+
+  test('a failed load shows its error and keeps the selection; a long press drags a corner and reloads on release', async () => {
+    const fetch = vi.spyOn(backend, 'fetchVotersInBoundingBox').mockImplementation((b) => Promise.resolve(votersFor(b)));
+    await open();
+    await tap(80, 120);
+    await tap(280, 120);
+    await tap(180, 300);
+    await expect.poll(() => text('turf-count-new')).toBe('2');
+
+    fetch.mockRejectedValueOnce(new Error('timeout'));
+    await tap(60, 200);
+    expect(await answerAlert()).toBe('Error | Error loading voters: timeout');
+    expect(text('turf-count-new')).toBe('2');
+    expect(shown('turf-loading')).toBe(false);
+
+    const corner = corners()[2]!;
+    const at = corner.getBoundingClientRect();
+    const x = at.left + at.width / 2;
+    const y = at.top + at.height / 2;
+    corner.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: y, pointerId: 1 }));
+    await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
+    await expect.poll(() => corners()[2]!.style.width).toBe('44px');
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: y + 40, pointerId: 1 }));
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: y + 60, pointerId: 1 }));
+    // No reload while the finger moves.
+    expect(fetch).toHaveBeenCalledTimes(2);
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: x, clientY: y + 60, pointerId: 1 }));
+    await expect.poll(() => fetch.mock.calls.length).toBe(3);
+    expect(corners()[2]!.style.width).toBe('32px');
+    // The dragged corner (the third) moved south: the box reaches further down.
+    expect(fetch.mock.calls[2]![0].minLat).toBeLessThan(fetch.mock.calls[1]![0].minLat);
+  });
+});
