@@ -160,4 +160,24 @@ describe('signed in against the backend', () => {
     expect(await detail.solarButtons()).toEqual(['Confirm Solar', 'No Solar']);
     expect(voterRow().solar_verified).toBe(false);
   });
+
+  test('"Cancel" while a save runs ends edit mode at once; the save then lands and the next edit starts from the saved values', async () => {
+    addCanvasser();
+    const detail = await openVoter();
+    const gate = fake.hold({ table: 'voters', method: 'PATCH' });
+
+    await detail.tapEdit();
+    await detail.fillEditField('Middle Name', 'Maria');
+    await detail.tapSave();
+    await gate.waitFor(1);
+    await detail.tapCancel();
+    expect(await detail.isEditing()).toBe(false);
+    expect(await detail.title()).toBe('Ana Lopez');
+
+    gate.release();
+    await messageBar(detail.page, 'Changes saved');
+    expect(voterRow().middle_name).toBe('Maria');
+    await detail.tapEdit();
+    expect(await detail.editField('Middle Name').inputValue()).toBe('Maria');
+  });
 });
