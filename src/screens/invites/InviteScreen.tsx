@@ -9,8 +9,6 @@ import {
   IonCard,
   IonCardContent,
   IonChip,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonLabel,
   IonProgressBar,
@@ -328,12 +326,12 @@ export function InviteScreen() {
   return (
     <AdaptivePage title="Invite Codes" showBack={false} actions={actions} padded={false} testId="screen-InviteScreen">
       {body}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="qxr-invite-fab" data-testid="invites-create" onClick={() => void _createInvite()}>
-          <IonIcon icon={add} />
-          <span>Create Invite</span>
-        </IonFabButton>
-      </IonFab>
+      <div slot="fixed" className="qxr-invite-fab">
+        <IonButton shape="round" data-testid="invites-create" onClick={() => void _createInvite()}>
+          <IonIcon slot="start" icon={add} />
+          Create Invite
+        </IonButton>
+      </div>
     </AdaptivePage>
   );
 }

@@ -301,7 +301,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   function _buildCollapsibleFilters() {
     const active = filtersActive(filters);
     const badgeStyle = !changed
-      ? { background: 'var(--ion-color-primary-tint, #f5d3c8)' }
+      ? { background: 'color-mix(in srgb, var(--ion-color-primary) 14%, var(--ion-background-color, #fff))' }
       : grew
         ? { background: 'rgba(76,175,80,0.2)', color: '#388e3c' }
         : { background: 'rgba(255,152,0,0.2)', color: '#f57c00' };
