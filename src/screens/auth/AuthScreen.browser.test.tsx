@@ -93,7 +93,12 @@ describe('roads through the root view', () => {
     await submit();
     await expect.element(page.getByTestId('home-screen')).toBeVisible();
     await page.getByTestId('tab-settings').click();
-    await page.getByText('Sign Out').click();
+    await page.getByTestId('sign-out-row').click();
+    // The settings screen asks before signing out.
+    const confirm = () =>
+      [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((b) => b.textContent?.trim() === 'Sign Out');
+    await expect.poll(confirm).toBeDefined();
+    confirm()!.click();
     await expect.element(page.getByTestId('auth-form')).toBeVisible();
     expect(inputOf('field-email').value).toBe('');
   });

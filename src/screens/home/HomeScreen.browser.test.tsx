@@ -125,7 +125,7 @@ describe('offline banner', () => {
     connectivity.setOffline('Failed host lookup');
     await expect.element(page.getByText('Offline - Changes saved locally')).toBeVisible();
     connectivity.updatePendingCount(2);
-    await page.getByText('Retry').click();
+    await page.getByTestId('offline-banner').getByText('Retry').click();
     await expect.element(page.getByText('Syncing 2 pending updates...')).toBeVisible();
     connectivity.updatePendingCount(0);
     await expect.element(page.getByTestId('offline-banner')).not.toBeInTheDocument();
