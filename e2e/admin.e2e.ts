@@ -61,7 +61,7 @@ describe('pending approvals and users', () => {
     expect(await admin.tabTexts()).toEqual(['Pending 1', 'Users 5', 'Turfs', 'Notifications']);
     const card = admin.view.getByTestId('pending-u-pat');
     // No name: the e-mail stands in, the avatar shows its first letter.
-    expect(await card.locator('.qxr-avatar').textContent()).toBe('P');
+    expect(await card.locator('.qxr-admin-circle').textContent()).toBe('P');
     expect(await card.locator('.qxr-admin-title').textContent()).toBe('pat@example.test');
 
     await card.getByTestId('reject').click();
@@ -223,7 +223,7 @@ describe('turfs', () => {
 
     await turfs.sheet.getByTestId('sheet-assign').click();
     await turfs.dialog.waitFor({ state: 'visible' });
-    expect(await turfs.dialog.locator('#qxr-assign-title').textContent()).toBe('Assign "North Loop" to');
+    expect(await turfs.dialog.locator('#qxr-admin-assign-title').textContent()).toBe('Assign "North Loop" to');
     const offered = await turfs.dialog.locator('[data-testid^="candidate-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(offered).toEqual(['candidate-u-cara', 'candidate-u-tom']);
     await turfs.candidate('u-cara').click();

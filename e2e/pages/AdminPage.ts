@@ -16,7 +16,7 @@ export class TurfViews {
   }
 
   async cardStats(id: string): Promise<string[]> {
-    return this.card(id).locator('.qxr-stat').allTextContents();
+    return this.card(id).locator('.qxr-admin-stat').allTextContents();
   }
 
   async chooseFromMenu(id: string, entry: 'Edit' | 'Assign Users' | 'Delete'): Promise<void> {
@@ -34,7 +34,7 @@ export class TurfViews {
   }
 
   async sheetStats(): Promise<string[]> {
-    return this.sheet.locator('[data-testid="turf-details-stats"] .qxr-stat').allTextContents();
+    return this.sheet.locator('[data-testid="turf-details-stats"] .qxr-admin-stat').allTextContents();
   }
 
   async sheetAssignees(): Promise<string[]> {

@@ -222,7 +222,7 @@ export function AdminScreen() {
           </div>
         </div>
         <div className="qxr-admin-actions">
-          <AdaptiveOutlinedButton className="qxr-reject" testId="reject" onPressed={() => void _rejectUser(u)}>
+          <AdaptiveOutlinedButton className="qxr-admin-reject" testId="reject" onPressed={() => void _rejectUser(u)}>
             Reject
           </AdaptiveOutlinedButton>
           <AdaptiveFilledButton testId="approve" onPressed={() => void _approveUser(u)}>
@@ -276,12 +276,12 @@ export function AdminScreen() {
           <div className="qxr-admin-row-main">
             <div className="qxr-admin-title">{_nameOf(u)}</div>
             <div className="qxr-admin-subtitle">{u.email}</div>
-            <div className="qxr-chip-row" data-testid="district-chips">
+            <div className="qxr-admin-chips" data-testid="district-chips">
               {u.districts.length === 0 ? (
-                <span className="qxr-district-chip qxr-no-districts">No districts</span>
+                <span className="qxr-admin-district-chip qxr-admin-no-districts">No districts</span>
               ) : (
                 u.districts.map((d, i) => (
-                  <span key={`${d}-${i}`} className="qxr-district-chip">
+                  <span key={`${d}-${i}`} className="qxr-admin-district-chip">
                     D{d}
                   </span>
                 ))
@@ -345,7 +345,7 @@ export function AdminScreen() {
     return (
       <IonItemSliding
         key={n.id}
-        className={`qxr-notification-card${n.read ? '' : ' qxr-unread'}`}
+        className={`qxr-admin-notification-card${n.read ? '' : ' qxr-admin-unread'}`}
         data-testid={`notification-${n.id}`}
         data-read={n.read ? 'true' : 'false'}
       >
@@ -356,13 +356,13 @@ export function AdminScreen() {
             </Avatar>
           </span>
           <div className="qxr-admin-row-main">
-            <div className="qxr-notification-title">
+            <div className="qxr-admin-notification-title">
               <span className="qxr-admin-row-main" style={{ fontWeight: n.read ? 400 : 700 }} data-testid="notification-title">
                 {n.title}
               </span>
-              {!n.read && <span className="qxr-unread-dot" data-testid="unread-dot" />}
+              {!n.read && <span className="qxr-admin-unread-dot" data-testid="unread-dot" />}
             </div>
-            <div className="qxr-small qxr-two-lines">{n.message}</div>
+            <div className="qxr-small qxr-admin-two-lines">{n.message}</div>
             <div className="qxr-admin-subtitle" data-testid="notification-age">
               {_formatNotificationTime(n.createdAt, now)}
             </div>
@@ -390,7 +390,7 @@ export function AdminScreen() {
     return (
       <>
         {unreadCount > 0 && (
-          <div className="qxr-mark-all">
+          <div className="qxr-admin-mark-all">
             <AdaptiveTextButton testId="mark-all-read" onPressed={() => void _markAllAsRead()}>
               <IonIcon slot="start" icon={checkmarkDone} aria-hidden="true" />
               Mark all as read
@@ -443,7 +443,7 @@ export function AdminScreen() {
       >
         <span className="qxr-admin-tab-label">{label}</span>
         {count > 0 && (
-          <span className="qxr-count-badge" data-testid="tab-count">
+          <span className="qxr-admin-count" data-testid="tab-count">
             {count}
           </span>
         )}
@@ -543,11 +543,11 @@ function DistrictsDialog({
       <h2 id="qxr-districts-title" className="qxr-dialog-title">
         Manage Districts
       </h2>
-      <div className="qxr-dialog-box">
+      <div className="qxr-admin-dialog-box">
         <div className="qxr-admin-subtitle">{`Assign districts to ${_nameOf(user)}`}</div>
         {DISTRICTS.map((d) => (
-          <div key={d.id} className="qxr-district-row" data-testid={`district-${d.id}`}>
-            <span className="qxr-district-badge">D{d.id}</span>
+          <div key={d.id} className="qxr-admin-district-row" data-testid={`district-${d.id}`}>
+            <span className="qxr-admin-district-badge">D{d.id}</span>
             <span className="qxr-admin-row-main">
               <span className="qxr-admin-title" style={{ display: 'block', fontWeight: 500 }}>
                 {d.label}
@@ -562,7 +562,7 @@ function DistrictsDialog({
           </div>
         ))}
         {selection.size === 0 && (
-          <div className="qxr-district-warning" data-testid="districts-warning">
+          <div className="qxr-admin-district-warning" data-testid="districts-warning">
             <IonIcon icon={warning} aria-hidden="true" />
             {"No districts selected. User won't see any voters."}
           </div>

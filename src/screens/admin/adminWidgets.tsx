@@ -86,7 +86,7 @@ export function RowMenu({
     <>
       <button
         type="button"
-        className="qxr-icon-button"
+        className="qxr-admin-icon-button"
         aria-label="Menu"
         data-testid={testId}
         onClick={(e) => {
@@ -100,15 +100,15 @@ export function RowMenu({
         // Clicks inside the menu (its backdrop too) stay out of the row's own tap.
         <span onClick={(e) => e.stopPropagation()}>
         <IonPopover ref={popover} isOpen event={event} onDidDismiss={() => setEvent(null)}>
-          <IonList className="qxr-menu" data-testid="row-menu">
+          <IonList className="qxr-admin-menu" data-testid="row-menu">
             {items.map((item) => (
               <div key={item.value}>
-                {item.dividerBefore === true && <hr className="qxr-menu-divider" />}
+                {item.dividerBefore === true && <hr className="qxr-admin-menu-divider" />}
                 <IonItem
                   button
                   detail={false}
                   lines="none"
-                  className={item.destructive === true ? 'qxr-menu-destructive' : undefined}
+                  className={item.destructive === true ? 'qxr-admin-menu-destructive' : undefined}
                   onClick={() => {
                     void popover.current?.dismiss();
                     onSelected(item.value);
@@ -143,7 +143,7 @@ export function Avatar({
   if (background !== undefined) style.background = background;
   if (color !== undefined) style.color = color;
   return (
-    <span className={`qxr-avatar${className !== undefined ? ` ${className}` : ''}`} style={style} aria-hidden="true">
+    <span className={`qxr-admin-circle${className !== undefined ? ` ${className}` : ''}`} style={style} aria-hidden="true">
       {children}
     </span>
   );
@@ -152,7 +152,7 @@ export function Avatar({
 /** A small chip in a colour on a background (ARGB). */
 export function ColorChip({ text, color, background, testId }: { readonly text: string; readonly color: number; readonly background: number; readonly testId?: string }) {
   return (
-    <span className="qxr-role-chip" style={{ color: argbToCss(color), background: argbToCss(background) }} data-testid={testId}>
+    <span className="qxr-admin-role-chip" style={{ color: argbToCss(color), background: argbToCss(background) }} data-testid={testId}>
       {text}
     </span>
   );

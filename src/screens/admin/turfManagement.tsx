@@ -83,7 +83,7 @@ const TURF_MENU: readonly MenuItem[] = [
 /** A small icon and a small text in the outline colour. */
 export function _buildCutListStat(icon: string, text: string): ReactNode {
   return (
-    <span className="qxr-stat" key={text}>
+    <span className="qxr-admin-stat" key={text}>
       <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>
@@ -180,7 +180,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
     defineLoading();
     let progress: HTMLIonLoadingElement | null = null;
     try {
-      progress = await loadingController.create({ spinner: 'circular', backdropDismiss: false, cssClass: 'qxr-assign-progress' });
+      progress = await loadingController.create({ spinner: 'circular', backdropDismiss: false, cssClass: 'qxr-admin-assign-progress' });
       await progress.present();
       const users = await o.users();
       const candidates = users.filter((u) => u.role === 'canvasser' || u.role === 'team_lead');
@@ -246,12 +246,12 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
     return (
       <div
         key={turf.id}
-        className="qxr-admin-card qxr-tappable"
+        className="qxr-admin-card qxr-admin-tappable"
         data-testid={`turf-card-${turf.id}`}
         onClick={() => void _showCutListDetails(turf)}
       >
         <div className="qxr-admin-row">
-          <span className="qxr-turf-icon" aria-hidden="true">
+          <span className="qxr-admin-turf-icon" aria-hidden="true">
             <IonIcon icon={map} />
           </span>
           <div className="qxr-admin-row-main">
@@ -259,14 +259,14 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
               {turf.name}
             </div>
             {hasDescription(turf) && (
-              <div className="qxr-admin-subtitle qxr-ellipsis" data-testid="turf-description">
+              <div className="qxr-admin-subtitle qxr-admin-ellipsis" data-testid="turf-description">
                 {turf.description}
               </div>
             )}
           </div>
           <RowMenu items={TURF_MENU} onSelected={(v) => _onMenuSelected(turf, v)} testId="turf-menu" />
         </div>
-        <div className="qxr-stat-row" data-testid="turf-stats">
+        <div className="qxr-admin-stats" data-testid="turf-stats">
           {_buildCutListStat(people, `${turf.voterCount} voters`)}
           {admin && _buildCutListStat(leafOutline, acresText(turf.totalVotes))}
           {_buildCutListStat(calendarOutline, formatTurfDate(turf.createdAt))}
@@ -278,21 +278,21 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
   function _buildSheet(value: SheetValue): ReactNode {
     const { turf, assignments } = value;
     return (
-      <div className="qxr-sheet" data-testid="turf-details">
-        <div className="qxr-sheet-head">
+      <div className="qxr-turf-details" data-testid="turf-details">
+        <div className="qxr-turf-details-head">
           <h2>{turf.name}</h2>
-          <button type="button" className="qxr-icon-button" aria-label="Close" onClick={() => void sheet.close()}>
+          <button type="button" className="qxr-admin-icon-button" aria-label="Close" onClick={() => void sheet.close()}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
         {hasDescription(turf) && <div className="qxr-admin-subtitle">{turf.description}</div>}
-        <div className="qxr-stat-row" data-testid="turf-details-stats">
+        <div className="qxr-admin-stats" data-testid="turf-details-stats">
           {_buildCutListStat(people, `${turf.voterCount} voters`)}
           {admin && _buildCutListStat(leafOutline, acresText(turf.totalVotes))}
           {_buildCutListStat(person, `${assignments.length} assigned`)}
         </div>
         <hr />
-        <div className="qxr-sheet-section">
+        <div className="qxr-turf-details-section">
           <span className="qxr-admin-title">Assigned Canvassers</span>
           <IonButton fill="clear" size="small" data-testid="sheet-assign" onClick={() => void _assignFromSheet(turf)}>
             <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
@@ -302,11 +302,11 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
         {assignments.length === 0 ? (
           <p className="qxr-admin-subtitle qxr-center-text">No canvassers assigned yet</p>
         ) : (
-          <div className="qxr-assign-list">
+          <div className="qxr-admin-assign-list">
             {assignments.map((a) => {
               const named = a.fullName !== null && a.fullName !== '';
               return (
-                <div key={a.userId} className="qxr-assign-row" data-testid="assignment-row">
+                <div key={a.userId} className="qxr-admin-assign-row" data-testid="assignment-row">
                   <Avatar>{initialOf(a.fullName, a.email)}</Avatar>
                   <div className="qxr-admin-row-main">
                     <div>{named ? a.fullName : (a.email !== null && a.email !== '' ? a.email : 'Unknown')}</div>
@@ -314,7 +314,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
                   </div>
                   <button
                     type="button"
-                    className="qxr-icon-button qxr-danger"
+                    className="qxr-admin-icon-button qxr-admin-danger"
                     aria-label="Remove"
                     data-testid="assignment-remove"
                     onClick={() => void _removeFromSheet(turf, a.userId)}
@@ -336,9 +336,9 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
     const inert = !admin && isAssigned;
     const answer = admin ? `${isAssigned ? 'remove' : 'add'}:${user.id}` : user.id;
     let end: ReactNode;
-    if (!isAssigned) end = <IonIcon className="qxr-assign-end" icon={addCircleOutline} aria-hidden="true" />;
-    else if (admin) end = <IonIcon className="qxr-assign-end" icon={removeCircle} style={{ color: '#f44336' }} aria-hidden="true" />;
-    else end = <IonIcon className="qxr-assign-end" icon={checkmarkCircle} style={{ color: argbToCss(colors.success) }} aria-hidden="true" />;
+    if (!isAssigned) end = <IonIcon className="qxr-admin-assign-end" icon={addCircleOutline} aria-hidden="true" />;
+    else if (admin) end = <IonIcon className="qxr-admin-assign-end" icon={removeCircle} style={{ color: '#f44336' }} aria-hidden="true" />;
+    else end = <IonIcon className="qxr-admin-assign-end" icon={checkmarkCircle} style={{ color: argbToCss(colors.success) }} aria-hidden="true" />;
     const avatar = isAssigned && admin ? (
       <Avatar background={argbToCss(colors.successLight)} color={argbToCss(colors.success)}>
         <IonIcon icon={checkmark} />
@@ -354,7 +354,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
         <div className="qxr-admin-row-main">
           <div>{user.fullName !== null && user.fullName !== '' ? user.fullName : user.email}</div>
           <div className="qxr-admin-subtitle qxr-admin-row">
-            <span className="qxr-ellipsis">{user.email}</span>
+            <span className="qxr-admin-ellipsis">{user.email}</span>
             <ColorChip text={user.role.toUpperCase()} color={chipColor} background={chipBackground} />
           </div>
         </div>
@@ -364,7 +364,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
     const state = isAssigned ? 'assigned' : 'unassigned';
     if (inert) {
       return (
-        <div key={user.id} className="qxr-assign-row" data-testid={`candidate-${user.id}`} data-state={state}>
+        <div key={user.id} className="qxr-admin-assign-row" data-testid={`candidate-${user.id}`} data-state={state}>
           {body}
         </div>
       );
@@ -373,7 +373,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
       <button
         key={user.id}
         type="button"
-        className="qxr-assign-row"
+        className="qxr-admin-assign-row"
         data-testid={`candidate-${user.id}`}
         data-state={state}
         onClick={() => void assignDialog.close(answer)}
@@ -388,11 +388,11 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
       ? 'No canvassers or team leads available.\nApprove users first in the Users tab.'
       : 'No canvassers or team leads available.\nApprove users first.';
     return (
-      <div className="qxr-dialog" role="dialog" aria-labelledby="qxr-assign-title" data-testid="assign-dialog">
-        <h2 id="qxr-assign-title" className="qxr-dialog-title">
+      <div className="qxr-dialog" role="dialog" aria-labelledby="qxr-admin-assign-title" data-testid="assign-dialog">
+        <h2 id="qxr-admin-assign-title" className="qxr-dialog-title">
           {`Assign "${value.turf.name}" to`}
         </h2>
-        <div className="qxr-dialog-box">
+        <div className="qxr-admin-dialog-box">
           {value.candidates.length === 0 ? (
             <div className="qxr-admin-center" data-testid="assign-hint">
               {hint}
@@ -432,7 +432,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
 export function TurfList({ turfs, management }: { readonly turfs: readonly CutList[]; readonly management: TurfManagement }) {
   return (
     <>
-      <AdaptiveFilledButton expand="block" className="qxr-create-turf" testId="create-turf" onPressed={() => void management._createCutList()}>
+      <AdaptiveFilledButton expand="block" className="qxr-admin-create-turf" testId="create-turf" onPressed={() => void management._createCutList()}>
         <IonIcon slot="start" icon={add} aria-hidden="true" />
         Create Turf
       </AdaptiveFilledButton>
