@@ -53,6 +53,7 @@ async function openWith(permissions: readonly string[]): Promise<void> {
   await expect.element(page.getByTestId('screen-InviteScreen')).toBeVisible();
 }
 
+const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
 const card = (id: string) => document.querySelector<HTMLElement>(`[data-testid="invite-${id}"]`)!;
 const inCard = (id: string, part: string) => card(id).querySelector<HTMLElement>(`[data-testid="invite-${part}"]`);
 
@@ -223,5 +224,38 @@ describe('invite list', () => {
     await page.getByTestId('create-invite-submit').click();
     await expect.poll(() => create.mock.calls.length).toBe(1);
     expect(create.mock.calls[0]).toEqual([{ appType: AppType.canvass, code: 'WXYZ', cutListIds: ['t2'], expiresAt: null, maxUses: 10 }]);
+  });
+
+  test('expiry: the picker offers today to a year ahead; a picked day shows in the row and the preview; clearing removes it', async () => {
+    vi.spyOn(backend, 'fetchInvites').mockResolvedValue([]);
+    vi.spyOn(backend, 'fetchCutListsForInvite').mockResolvedValue([]);
+    await openWith([]);
+    await page.getByTestId('invites-create').click();
+    await expect.element(page.getByTestId('create-invite-expiry')).toBeVisible();
+    expect(text('create-invite-expiry-title')).toBe('No expiration');
+    expect(text('create-invite-expiry-subtitle')).toBe('Invite will remain active indefinitely');
+
+    await page.getByTestId('create-invite-expiry').click();
+    await expect.poll(() => document.querySelector('ion-datetime')).not.toBeNull();
+    const picker = document.querySelector<HTMLIonDatetimeElement>('ion-datetime')!;
+    const today = new Date();
+    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const inAYear = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365);
+    expect([picker.min, picker.max]).toEqual([day(today), day(inAYear)]);
+    expect(picker.value).toBe(day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30)));
+    expect(picker.textContent).toBe('Select expiration date');
+
+    // Today, confirmed with the picker's own button.
+    await picker.reset(day(today));
+    picker.value = day(today);
+    await picker.confirm(true);
+    await expect.poll(() => text('create-invite-expiry-subtitle')).toBe('Expires in 0 days');
+    const written = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' }).format(today);
+    expect(text('create-invite-expiry-title')).toBe(written);
+    expect(text('create-invite-preview-expiry')).toBe(`Expires ${written}`);
+
+    await page.getByTestId('create-invite-expiry-clear').click();
+    await expect.poll(() => text('create-invite-expiry-title')).toBe('No expiration');
+    expect(document.querySelector('[data-testid="create-invite-preview-expiry"]')).toBeNull();
   });
 });

@@ -224,4 +224,35 @@ describe('turf editor', () => {
     // The dragged corner (the third) moved south: the box reaches further down.
     expect(fetch.mock.calls[2]![0].minLat).toBeLessThan(fetch.mock.calls[1]![0].minLat);
   });
+
+  test('a save whose voters could not be added shows the failure; the retry updates the turf already created', async () => {
+    vi.spyOn(backend, 'fetchVotersInBoundingBox').mockImplementation((b) => Promise.resolve(votersFor(b)));
+    const create = vi.spyOn(backend, 'createCutList').mockImplementation((t) => Promise.resolve(t.copyWith({ id: 'new-1' })));
+    const add = vi.spyOn(backend, 'addVotersToCutList').mockResolvedValueOnce(false).mockResolvedValue(true);
+    const update = vi.spyOn(backend, 'updateCutList').mockResolvedValue(true);
+    const clear = vi.spyOn(backend, 'clearCutListVoters').mockResolvedValue(true);
+    await open();
+    await tap(80, 120);
+    await tap(280, 120);
+    await tap(180, 300);
+    await expect.poll(() => text('turf-count-new')).toBe('2');
+    await page.getByTestId('turf-finish').click();
+    await userEvent.type(inputOf('turf-name'), 'South');
+
+    await page.getByTestId('turf-save').click();
+    expect(await answerAlert()).toBe('Error | Error saving turf: Exception: Failed to add voters to cut list');
+    expect(result.value).toBe('open');
+    expect(document.querySelector('ion-nav > .ion-page:last-child ion-title')?.textContent).toBe('Create Turf');
+
+    await page.getByTestId('turf-save').click();
+    await expect.poll(() => result.value).not.toBe('open');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(clear.mock.calls).toEqual([['new-1']]);
+    expect(add.mock.calls).toEqual([
+      ['new-1', ['mid', 'mid-r']],
+      ['new-1', ['mid', 'mid-r']],
+    ]);
+    expect(update.mock.calls.map(([t]) => [t.id, t.voterCount])).toEqual([['new-1', 2]]);
+    expect((result.value as CutList).id).toBe('new-1');
+  });
 });
