@@ -495,7 +495,7 @@ export function BallotRequestFormScreen({ voter, services }: BallotRequestFormSc
   // ----- layout -----
 
   return (
-    <AdaptivePage title="Early Ballot Request" testId="screen-BallotRequestFormScreen">
+    <AdaptivePage title="Early Ballot Request" padded={false} testId="screen-BallotRequestFormScreen">
       <form className="qxr-stepper" data-testid="ballot-form" noValidate onSubmit={(e) => e.preventDefault()}>
         {steps.map((s, index) => {
           const complete = index < step && index !== lastIndex;
