@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { AppNotification } from '@/models/AppNotification';
 import { CutList } from '@/models/CutList';
 import { UserProfile } from '@/models/UserProfile';
 import { authProvider } from '@/providers/authProvider';
@@ -98,4 +99,32 @@ test('turfs load on first choice, again after a refresh on the tab, and a failed
   await el('admin-refresh').click();
   await expect.poll(() => fetchCutLists.mock.calls.length).toBe(4);
   expect(vi.mocked(backend.getAllUsers).mock.calls.length).toBe(3);
+});
+
+test('the unread count never drops below 0, also with more unread notifications than it counted', async () => {
+  vi.mocked(backend.fetchNotifications).mockResolvedValue([
+    new AppNotification({ id: 'n1', title: 'One', type: 'info' }),
+    new AppNotification({ id: 'n2', title: 'Two', type: 'info' }),
+  ]);
+  vi.mocked(backend.getUnreadNotificationCount).mockResolvedValue(1);
+  const markRead = vi.spyOn(backend, 'markNotificationAsRead').mockResolvedValue(false);
+  const remove = vi.spyOn(backend, 'deleteNotification').mockResolvedValue(false);
+  await openAs(30, 'admin');
+  await el('admin-tab-notifications').click();
+  await expect.element(el('notification-n1')).toBeVisible();
+  expect(tabTexts()[3]).toBe('Notifications 1');
+
+  // A failed mark-read still marks it on the screen.
+  await page.getByText('One', { exact: true }).click();
+  await expect.poll(() => document.querySelector('[data-testid="notification-n1"]')?.getAttribute('data-read')).toBe('true');
+  expect(tabTexts()[3]).toBe('Notifications');
+  expect(document.querySelector('[data-testid="mark-all-read"]')).toBeNull();
+
+  const sliding = document.querySelector<HTMLIonItemSlidingElement>('[data-testid="notification-n2"]')!;
+  await sliding.open('end');
+  sliding.querySelector<HTMLElement>('ion-item-option')!.click();
+  await expect.poll(() => document.querySelector('[data-testid="notification-n2"]')).toBeNull();
+  expect(tabTexts()[3]).toBe('Notifications');
+  expect([markRead.mock.calls, remove.mock.calls]).toEqual([[['n1']], [['n2']]]);
+  expect(document.querySelector('[data-testid="admin-tab-view"]')?.getAttribute('data-tab')).toBe('notifications');
 });
