@@ -181,8 +181,8 @@ describe('turfs', () => {
 
   function seedTurfs(): void {
     fake.tables.insert('cut_lists', [
-      { id: 't-old', name: 'Old Town', description: '', created_at: '2026-03-04T10:00:00Z' },
-      { id: 't-north', name: 'North Loop', description: 'Streets north of the canal', created_at: '2026-05-01T10:00:00Z' },
+      { id: 't-old', name: 'Old Town', description: '', created_at: '2026-03-04T11:00:00Z' },
+      { id: 't-north', name: 'North Loop', description: 'Streets north of the canal', created_at: '2026-05-01T11:00:00Z' },
     ]);
     fake.tables.insert('voters', [
       { unique_id: 'v1', district: 6, cso_parcel: 'P1', total_property_votes: 1.25, votes: 1.25 },

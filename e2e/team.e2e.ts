@@ -33,8 +33,8 @@ function seed(others: readonly { id: string; email: string; full_name: string; r
     ...others.map((u) => ({ ...u, districts: [6] })),
   ]);
   fake.tables.insert('cut_lists', [
-    { id: 't-old', name: 'Old Town', created_at: '2026-03-04T10:00:00Z' },
-    { id: 't-north', name: 'North Loop', description: 'Streets north of the canal', created_at: '2026-05-01T10:00:00Z' },
+    { id: 't-old', name: 'Old Town', created_at: '2026-03-04T11:00:00Z' },
+    { id: 't-north', name: 'North Loop', description: 'Streets north of the canal', created_at: '2026-05-01T11:00:00Z' },
   ]);
   fake.tables.insert('voters', [
     { unique_id: 'v1', district: 6, cso_parcel: 'P1', total_property_votes: 1.25, votes: 1.25 },
