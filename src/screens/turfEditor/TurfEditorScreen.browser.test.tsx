@@ -55,11 +55,11 @@ function Opener({ cutList }: { readonly cutList: CutList | null }) {
 async function open(cutList: CutList | null = null): Promise<void> {
   app = await renderScreen(() => <Opener cutList={cutList} />);
   await page.getByTestId('open').click();
-  await expect.element(page.getByTestId('turf-map')).toBeVisible();
+  await expect.element(page.getByTestId('turf-editor-map')).toBeVisible();
   await expect.poll(() => mapEl().getBoundingClientRect().height).toBeGreaterThan(200);
 }
 
-const mapEl = () => document.querySelector<HTMLElement>('[data-testid="turf-map"]')!;
+const mapEl = () => document.querySelector<HTMLElement>('[data-testid="turf-editor-map"]')!;
 const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
 const shown = (id: string) => document.querySelector(`[data-testid="${id}"]`) !== null;
 const corners = () => [...document.querySelectorAll<HTMLElement>('.qxr-turf-corner')];
@@ -97,50 +97,50 @@ describe('turf editor', () => {
     vi.spyOn(backend, 'updateCutList').mockResolvedValue(true);
     await open();
     expect(document.querySelector('ion-nav > .ion-page:last-child ion-title')?.textContent).toBe('Create Turf');
-    expect(text('turf-instruction')).toBe('Tap on the map to draw a polygon around the area you want to include');
+    expect(text('turf-editor-instruction')).toBe('Tap on the map to draw a polygon around the area you want to include');
 
     await tap(80, 120);
     await tap(280, 120);
-    await expect.poll(() => text('turf-instruction')).toBe('Added 2 points. Tap to add more.');
+    await expect.poll(() => text('turf-editor-instruction')).toBe('Added 2 points. Tap to add more.');
     expect(corners().map((c) => c.textContent)).toEqual(['1', '2']);
-    expect(shown('turf-finish')).toBe(false);
-    expect(shown('turf-clear')).toBe(false);
+    expect(shown('turf-editor-finish')).toBe(false);
+    expect(shown('turf-editor-clear')).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
 
     await tap(180, 300);
-    await expect.poll(() => text('turf-count-new')).toBe('2');
+    await expect.poll(() => text('turf-editor-count-new')).toBe('2');
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(shown('turf-save')).toBe(false);
+    expect(shown('turf-editor-save')).toBe(false);
 
     // Filters only recompute: a party chip narrows to one voter without a request.
-    await page.getByTestId('turf-filters-header').click();
-    await page.getByTestId('turf-party-Democratic').click();
-    await expect.poll(() => text('turf-count-badge')).toBe('1 voters');
-    expect(shown('turf-filters-active')).toBe(true);
-    expect(text('turf-breakdown')).toBe('Voter BreakdownDemocratic: 1');
-    await page.getByTestId('turf-visibility-team').click();
-    await expect.poll(() => text('turf-visibility-help')).toBe('Visible to users in your districts');
+    await page.getByTestId('turf-editor-filters-header').click();
+    await page.getByTestId('turf-editor-party-Democratic').click();
+    await expect.poll(() => text('turf-editor-count-badge')).toBe('1 voters');
+    expect(shown('turf-editor-filters-active')).toBe(true);
+    expect(text('turf-editor-breakdown')).toBe('Voter BreakdownDemocratic: 1');
+    await page.getByTestId('turf-editor-visibility-team').click();
+    await expect.poll(() => text('turf-editor-visibility-help')).toBe('Visible to users in your districts');
     expect(fetch).toHaveBeenCalledTimes(1);
 
     // Undo to 2 points empties the selection at once; a new third point loads again.
-    await page.getByTestId('turf-undo').click();
-    await expect.poll(() => text('turf-count-new')).toBe('0');
+    await page.getByTestId('turf-editor-undo').click();
+    await expect.poll(() => text('turf-editor-count-new')).toBe('0');
     expect(fetch).toHaveBeenCalledTimes(1);
     await tap(180, 300);
-    await expect.poll(() => text('turf-count-new')).toBe('1');
+    await expect.poll(() => text('turf-editor-count-new')).toBe('1');
     expect(fetch).toHaveBeenCalledTimes(2);
 
-    await page.getByTestId('turf-finish').click();
-    await expect.element(page.getByTestId('turf-save')).toBeVisible();
-    expect(shown('turf-instruction')).toBe(false);
+    await page.getByTestId('turf-editor-finish').click();
+    await expect.element(page.getByTestId('turf-editor-save')).toBeVisible();
+    expect(shown('turf-editor-instruction')).toBe(false);
     // A tap while finished adds nothing.
     await tap(60, 250);
     expect(corners()).toHaveLength(3);
 
-    await page.getByTestId('turf-save').click();
+    await page.getByTestId('turf-editor-save').click();
     expect(await answerAlert()).toBe('Error | Please enter a name for the turf');
-    await userEvent.type(inputOf('turf-name'), '  North Loop ');
-    await page.getByTestId('turf-save').click();
+    await userEvent.type(inputOf('turf-editor-name'), '  North Loop ');
+    await page.getByTestId('turf-editor-save').click();
     await expect.poll(() => result.value).not.toBe('open');
     const saved = result.value as CutList;
     expect([saved.id, saved.name, saved.voterCount, saved.visibility, saved.description]).toEqual([
@@ -175,22 +175,22 @@ describe('turf editor', () => {
     });
     await open(turf);
     expect(document.querySelector('ion-nav > .ion-page:last-child ion-title')?.textContent).toBe('Edit Turf');
-    expect(inputOf('turf-name').value).toBe('Old Turf');
-    expect(shown('turf-save')).toBe(true);
-    expect(shown('turf-instruction')).toBe(false);
-    await expect.poll(() => shown('turf-loading')).toBe(true);
-    expect([text('turf-count-old'), text('turf-count-new')]).toEqual(['5', '0']);
+    expect(inputOf('turf-editor-name').value).toBe('Old Turf');
+    expect(shown('turf-editor-save')).toBe(true);
+    expect(shown('turf-editor-instruction')).toBe(false);
+    await expect.poll(() => shown('turf-editor-loading')).toBe(true);
+    expect([text('turf-editor-count-old'), text('turf-editor-count-new')]).toEqual(['5', '0']);
     expect(fetch.mock.calls[0]![0]).toEqual({ minLat: 33.4, maxLat: 33.5, minLng: -112.1, maxLng: -112.0 });
     answer([]);
-    await expect.poll(() => shown('turf-loading')).toBe(false);
-    expect([text('turf-count-old'), text('turf-count-new')]).toEqual(['5', '2']);
-    expect(text('turf-count-badge')).toBe('5 → 2 voters');
+    await expect.poll(() => shown('turf-editor-loading')).toBe(false);
+    expect([text('turf-editor-count-old'), text('turf-editor-count-new')]).toEqual(['5', '2']);
+    expect(text('turf-editor-count-badge')).toBe('5 → 2 voters');
 
-    await page.getByTestId('turf-clear').click();
-    await expect.poll(() => text('turf-instruction')).toBe('Tap on the map to draw a polygon around the area you want to include');
+    await page.getByTestId('turf-editor-clear').click();
+    await expect.poll(() => text('turf-editor-instruction')).toBe('Tap on the map to draw a polygon around the area you want to include');
     expect(corners()).toHaveLength(0);
-    expect(shown('turf-save')).toBe(false);
-    expect([text('turf-count-old'), text('turf-count-new')]).toEqual(['5', '0']);
+    expect(shown('turf-editor-save')).toBe(false);
+    expect([text('turf-editor-count-old'), text('turf-editor-count-new')]).toEqual(['5', '0']);
   });
 
   test('a failed load shows its error and keeps the selection; a long press drags a corner and reloads on release', async () => {
@@ -199,13 +199,13 @@ describe('turf editor', () => {
     await tap(80, 120);
     await tap(280, 120);
     await tap(180, 300);
-    await expect.poll(() => text('turf-count-new')).toBe('2');
+    await expect.poll(() => text('turf-editor-count-new')).toBe('2');
 
     fetch.mockRejectedValueOnce(new Error('timeout'));
     await tap(60, 200);
     expect(await answerAlert()).toBe('Error | Error loading voters: timeout');
-    expect(text('turf-count-new')).toBe('2');
-    expect(shown('turf-loading')).toBe(false);
+    expect(text('turf-editor-count-new')).toBe('2');
+    expect(shown('turf-editor-loading')).toBe(false);
 
     const corner = corners()[2]!;
     const at = corner.getBoundingClientRect();
@@ -235,16 +235,16 @@ describe('turf editor', () => {
     await tap(80, 120);
     await tap(280, 120);
     await tap(180, 300);
-    await expect.poll(() => text('turf-count-new')).toBe('2');
-    await page.getByTestId('turf-finish').click();
-    await userEvent.type(inputOf('turf-name'), 'South');
+    await expect.poll(() => text('turf-editor-count-new')).toBe('2');
+    await page.getByTestId('turf-editor-finish').click();
+    await userEvent.type(inputOf('turf-editor-name'), 'South');
 
-    await page.getByTestId('turf-save').click();
+    await page.getByTestId('turf-editor-save').click();
     expect(await answerAlert()).toBe('Error | Error saving turf: Exception: Failed to add voters to cut list');
     expect(result.value).toBe('open');
     expect(document.querySelector('ion-nav > .ion-page:last-child ion-title')?.textContent).toBe('Create Turf');
 
-    await page.getByTestId('turf-save').click();
+    await page.getByTestId('turf-editor-save').click();
     await expect.poll(() => result.value).not.toBe('open');
     expect(create).toHaveBeenCalledTimes(1);
     expect(clear.mock.calls).toEqual([['new-1']]);

@@ -284,7 +284,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
 
   function _buildVoterSummary() {
     return (
-      <div className="qxr-turf-breakdown" data-testid="turf-breakdown">
+      <div className="qxr-turf-breakdown" data-testid="turf-editor-breakdown">
         <div className="qxr-turf-heading">Voter Breakdown</div>
         <div className="qxr-turf-chips">
           {voterBreakdown(selected).map(({ party, count: n }) => (
@@ -306,17 +306,17 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
         ? { background: 'rgba(76,175,80,0.2)', color: '#388e3c' }
         : { background: 'rgba(255,152,0,0.2)', color: '#f57c00' };
     return (
-      <IonCard className="qxr-turf-filters" data-testid="turf-filters">
-        <div className="qxr-turf-filters-header" data-testid="turf-filters-header" onClick={() => setFiltersExpanded((x) => !x)}>
+      <IonCard className="qxr-turf-filters" data-testid="turf-editor-filters">
+        <div className="qxr-turf-filters-header" data-testid="turf-editor-filters-header" onClick={() => setFiltersExpanded((x) => !x)}>
           <IonIcon icon={filter} aria-hidden="true" />
           <strong>Filters</strong>
           {active && (
-            <span className="qxr-turf-active" data-testid="turf-filters-active">
+            <span className="qxr-turf-active" data-testid="turf-editor-filters-active">
               Active
             </span>
           )}
           <span className="qxr-turf-spacer" />
-          <span className="qxr-turf-count-badge" data-testid="turf-count-badge" style={badgeStyle}>
+          <span className="qxr-turf-count-badge" data-testid="turf-editor-count-badge" style={badgeStyle}>
             {changed ? `${storedCount} → ${count} voters` : `${count} voters`}
           </span>
           <IonIcon icon={filtersExpanded ? chevronUp : chevronDown} aria-hidden="true" />
@@ -325,28 +325,28 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
           <div className="qxr-turf-filters-body">
             <div className="qxr-turf-heading">Visibility</div>
             <IonSegment
-              data-testid="turf-visibility"
+              data-testid="turf-editor-visibility"
               value={visibility.value}
               onIonChange={(e) => setVisibility(CutListVisibility.fromString(String(e.detail.value)))}
             >
-              <IonSegmentButton value="personal" data-testid="turf-visibility-personal">
+              <IonSegmentButton value="personal" data-testid="turf-editor-visibility-personal">
                 <IonIcon icon={person} />
                 <IonLabel>Personal</IonLabel>
               </IonSegmentButton>
-              <IonSegmentButton value="public" data-testid="turf-visibility-public">
+              <IonSegmentButton value="public" data-testid="turf-editor-visibility-public">
                 <IonIcon icon={earth} />
                 <IonLabel>Public</IonLabel>
               </IonSegmentButton>
-              <IonSegmentButton value="team" data-testid="turf-visibility-team">
+              <IonSegmentButton value="team" data-testid="turf-editor-visibility-team">
                 <IonIcon icon={people} />
                 <IonLabel>Team</IonLabel>
               </IonSegmentButton>
             </IonSegment>
-            <div className="qxr-turf-hint" data-testid="turf-visibility-help">
+            <div className="qxr-turf-hint" data-testid="turf-editor-visibility-help">
               {VISIBILITY_HELP[visibility.value]}
             </div>
             <IonInput
-              data-testid="turf-description"
+              data-testid="turf-editor-description"
               label="Description (optional)"
               labelPlacement="floating"
               fill="outline"
@@ -361,7 +361,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
               {PARTY_CHIPS.map((label) => (
                 <IonChip
                   key={label}
-                  data-testid={`turf-party-${label}`}
+                  data-testid={`turf-editor-party-${label}`}
                   className={filters.parties.includes(label) ? 'qxr-turf-chip-on' : undefined}
                   outline={!filters.parties.includes(label)}
                   onClick={() => _toggleParty(label)}
@@ -374,7 +374,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
               {FLAG_CHIPS.map(({ key, label }) => (
                 <IonChip
                   key={key}
-                  data-testid={`turf-flag-${key}`}
+                  data-testid={`turf-editor-flag-${key}`}
                   className={filters[key] ? 'qxr-turf-chip-on' : undefined}
                   outline={!filters[key]}
                   onClick={() => _toggleFlag(key)}
@@ -393,9 +393,9 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   const canSave = !isDrawing && points.length >= 3;
   const actions = canSave ? (
     isSaving ? (
-      <IonSpinner name="crescent" data-testid="turf-saving" style={{ width: 20, height: 20, marginRight: 12 }} />
+      <IonSpinner name="crescent" data-testid="turf-editor-saving" style={{ width: 20, height: 20, marginRight: 12 }} />
     ) : (
-      <IonButton data-testid="turf-save" onClick={() => void _saveCutList()}>
+      <IonButton data-testid="turf-editor-save" onClick={() => void _saveCutList()}>
         Save
       </IonButton>
     )
@@ -426,7 +426,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
           />
           <div className="qxr-turf-overlay-top">
             {isDrawing && (
-              <div className="qxr-turf-instruction" data-testid="turf-instruction">
+              <div className="qxr-turf-instruction" data-testid="turf-editor-instruction">
                 <IonIcon icon={handLeftOutline} aria-hidden="true" />
                 <span>
                   {points.length === 0
@@ -436,19 +436,19 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
               </div>
             )}
             <div className="qxr-turf-side">
-              <div className="qxr-turf-count" data-testid="turf-count">
+              <div className="qxr-turf-count" data-testid="turf-editor-count">
                 {changed ? (
                   <div className="qxr-turf-count-row">
-                    <span className="qxr-turf-count-old" data-testid="turf-count-old">
+                    <span className="qxr-turf-count-old" data-testid="turf-editor-count-old">
                       {storedCount}
                     </span>
                     <IonIcon icon={arrowForward} style={{ color: grew ? '#4caf50' : '#ff9800' }} aria-hidden="true" />
-                    <span className="qxr-turf-count-new" data-testid="turf-count-new" style={{ color: grew ? '#4caf50' : '#ff9800' }}>
+                    <span className="qxr-turf-count-new" data-testid="turf-editor-count-new" style={{ color: grew ? '#4caf50' : '#ff9800' }}>
                       {count}
                     </span>
                   </div>
                 ) : (
-                  <span className="qxr-turf-count-new" data-testid="turf-count-new" style={{ color: 'var(--ion-color-primary)' }}>
+                  <span className="qxr-turf-count-new" data-testid="turf-editor-count-new" style={{ color: 'var(--ion-color-primary)' }}>
                     {count}
                   </span>
                 )}
@@ -457,7 +457,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
               <button
                 type="button"
                 className={`qxr-turf-districts ${showDistricts ? 'qxr-turf-districts-on' : ''}`}
-                data-testid="turf-districts"
+                data-testid="turf-editor-districts"
                 onClick={() => setShowDistricts((x) => !x)}
               >
                 <IonIcon icon={showDistricts ? layers : layersOutline} aria-hidden="true" />
@@ -467,35 +467,35 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
           </div>
           <div className="qxr-turf-fabs">
             {isDrawing && points.length >= 3 && (
-              <IonFabButton size="small" color="success" data-testid="turf-finish" aria-label="Finish drawing" onClick={_finishDrawing}>
+              <IonFabButton size="small" color="success" data-testid="turf-editor-finish" aria-label="Finish drawing" onClick={_finishDrawing}>
                 <IonIcon icon={checkmark} />
               </IonFabButton>
             )}
             {isDrawing && points.length >= 1 && (
-              <IonFabButton size="small" color="light" data-testid="turf-undo" aria-label="Undo last point" onClick={_undoLastPoint}>
+              <IonFabButton size="small" color="light" data-testid="turf-editor-undo" aria-label="Undo last point" onClick={_undoLastPoint}>
                 <IonIcon icon={arrowUndo} />
               </IonFabButton>
             )}
             {points.length >= 1 && given !== null && (
-              <IonFabButton size="small" color="danger" data-testid="turf-clear" aria-label="Clear polygon" onClick={_clearPolygon}>
+              <IonFabButton size="small" color="danger" data-testid="turf-editor-clear" aria-label="Clear polygon" onClick={_clearPolygon}>
                 <IonIcon icon={trash} />
               </IonFabButton>
             )}
             {!isDrawing && (
-              <IonFabButton size="small" color="light" data-testid="turf-edit" aria-label="Edit polygon" onClick={() => setIsDrawing(true)}>
+              <IonFabButton size="small" color="light" data-testid="turf-editor-edit" aria-label="Edit polygon" onClick={() => setIsDrawing(true)}>
                 <IonIcon icon={create} />
               </IonFabButton>
             )}
           </div>
           {isLoading && (
-            <div className="qxr-turf-loading" data-testid="turf-loading">
+            <div className="qxr-turf-loading" data-testid="turf-editor-loading">
               <IonSpinner />
             </div>
           )}
         </div>
         <div className="qxr-turf-panel" style={{ maxHeight: filtersExpanded ? 400 : 180 }}>
           <IonInput
-            data-testid="turf-name"
+            data-testid="turf-editor-name"
             label="Turf Name *"
             labelPlacement="floating"
             fill="outline"

@@ -246,7 +246,7 @@ export function TurfMap(props: TurfMapProps) {
   }, [districts]);
 
   // Positioned inline: Leaflet makes a container it finds unstyled (not yet in the document) relative.
-  return <div ref={divRef} className="qxr-turf-map" data-testid="turf-map" style={{ position: 'absolute', inset: 0 }} />;
+  return <div ref={divRef} className="qxr-turf-map" data-testid="turf-editor-map" style={{ position: 'absolute', inset: 0 }} />;
 }
 
 /**
