@@ -200,6 +200,17 @@ describe('loading', () => {
   });
 });
 
+test('pulling the list down loads it again and lets the refresher go when the load has ended', async () => {
+  gateway.rows = [entry('r1', CanvassResult.notHome, ContactMethod.door, null, 3)];
+  await open();
+  gateway.rows = [entry('r2', CanvassResult.supportive, ContactMethod.call, null, 1), ...gateway.rows];
+  let completed = 0;
+  document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => void completed++ } }));
+  await expect.poll(() => cards().map((c) => c.id)).toEqual(['r2', 'r1']);
+  await expect.poll(() => completed).toBe(1);
+  expect(cache.copied.map((e) => e.id)).toEqual(['r2', 'r1']);
+});
+
 describe('adding', () => {
   test('a new entry starts as a contacted call; added entries go on top, into the device copy, onto the voter and into the audit', async () => {
     gateway.rows = [entry('r1', CanvassResult.notHome, ContactMethod.door, null, 3)];
