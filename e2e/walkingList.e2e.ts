@@ -90,16 +90,17 @@ async function opened(action: () => Promise<void>): Promise<string[]> {
 }
 
 describe('walking list', () => {
-  const ann = row('ann', 'Ann', 3, 33.5, -111.9);
+  const ann = row('ann', 'Ann', 6, 33.5, -111.9);
   const bea = row('bea', 'Bea', 4, 33.51, -111.9);
   const cal = row('cal', 'Cal', 2, 0, 0);
   const dee = row('dee', 'Dee', 5, 33.505, -111.9, 'Supportive');
-  const here = { latitude: 33.5, longitude: -111.9 };
+  // Without location access the route starts at the first voter shown (the most votes: Ann).
+  const start = { latitude: 33.5, longitude: -111.9 };
 
-  test('walks the voters not contacted, nearest first from the position, with directions and completed marks', async () => {
-    const walk = await openRoute([ann, bea, cal, dee], { permissions: ['geolocation'], geolocation: here });
+  test('walks the voters not contacted, nearest first from the first voter, with directions and completed marks', async () => {
+    const walk = await openRoute([ann, bea, cal, dee]);
 
-    // Dee was contacted already; Ann is where the route starts, Cal has no position and comes last.
+    // Dee was contacted already; Cal has no position and comes last.
     const stops = [ann, bea, cal].map(voterOf);
     const total = routes.calculateTotalDistance(stops);
     expect(await walk.title()).toBe('Walking Route');
@@ -122,7 +123,7 @@ describe('walking list', () => {
     expect(await walk.stopLine()).toBe('Stop 2 of 3');
     expect(await walk.cardInfo()).toMatchObject({
       name: 'Bea Walker',
-      distance: `${routes.formatDistance(routes.calculateDistance(here, point(bea)))} away`,
+      distance: `${routes.formatDistance(routes.calculateDistance(start, point(bea)))} away`,
       completed: false,
     });
     // The full route covers what is left, from where the route started.
@@ -146,7 +147,7 @@ describe('walking list', () => {
   });
 
   test('a result recorded on the detail screen completes the stop; coming back without one leaves it open', async () => {
-    const walk = await openRoute([ann, bea], { permissions: ['geolocation'], geolocation: here });
+    const walk = await openRoute([ann, bea]);
     const detail = new VoterDetailPage(session!.page);
 
     await walk.tap('Details');

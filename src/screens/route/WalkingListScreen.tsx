@@ -34,7 +34,7 @@ import { AdaptiveFilledButton } from '@/widgets/adaptive/AdaptiveFilledButton';
 import { AdaptiveOutlinedButton } from '@/widgets/adaptive/AdaptiveOutlinedButton';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
 import { PartyBadge } from '@/widgets/PartyBadge';
-import { chooseStartPoint, routeStops } from './walkingRoutePlan';
+import { chooseStartPoint, positionWithin, routeStops } from './walkingRoutePlan';
 import './walkingList.css';
 
 /** The green of completed stops and of "Mark Complete & Next". */
@@ -70,12 +70,12 @@ export function WalkingListScreen({
 
   async function _initializeRoute(stillShown: () => boolean): Promise<void> {
     setPreparing(true);
-    let position: LatLng | null = null;
-    try {
-      position = await location.getCurrentPosition();
-    } catch (e) {
-      logger.debug(`Error getting location: ${errorText(e)}`);
-    }
+    const position = await positionWithin(
+      location.getCurrentPosition().catch((e: unknown) => {
+        logger.debug(`Error getting location: ${errorText(e)}`);
+        return null;
+      }),
+    );
     if (!stillShown()) return;
     const start = chooseStartPoint(position, voters);
     const ordered = routes.optimizeRoute(routeStops(voters), start);

@@ -1,7 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { makeVoter } from '../../../test-support/voters/makeVoter';
-import { chooseStartPoint, DEFAULT_START_POINT, routeStops } from './walkingRoutePlan';
+import { chooseStartPoint, DEFAULT_START_POINT, positionWithin, routeStops } from './walkingRoutePlan';
 
 const at = (uniqueId: string, lat: number, lng: number) => makeVoter({ uniqueId, lat, lng });
 
@@ -30,5 +30,30 @@ describe('routeStops', () => {
     ['nothing for no voters', [], []],
   ])('%s', (_name, voters, ids) => {
     expect(routeStops(voters).map((v) => v.uniqueId)).toEqual(ids);
+  });
+});
+
+describe('positionWithin', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const here = { latitude: 33.6, longitude: -111.8 };
+
+  test.each([
+    ['a position given in time', () => Promise.resolve(here), here],
+    ['none when the request gives none', () => Promise.resolve(null), null],
+    ['none when the request fails', () => Promise.reject(new Error('denied')), null],
+  ])('%s', async (_name, request, expected) => {
+    await expect(positionWithin(request(), 1000)).resolves.toEqual(expected);
+  });
+
+  test('gives none once the wait is over, when the request never answers', async () => {
+    vi.useFakeTimers();
+    let answered: unknown = 'waiting';
+    void positionWithin(new Promise<null>(() => undefined), 10_000).then((p) => (answered = p));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(answered).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBeNull();
   });
 });

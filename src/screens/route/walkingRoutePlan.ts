@@ -24,3 +24,27 @@ export function routeStops(voters: readonly Voter[]): readonly Voter[] {
   const open = voters.filter((v) => v.canvassResult === CanvassResult.notContacted);
   return open.length > 0 ? open : voters;
 }
+
+/**
+ * How long the route waits for the device's position. A browser can leave a request for
+ * a fresh fix unanswered for as long as the device does not move (while another part of
+ * the app follows the position), so after this the route starts without one.
+ */
+export const POSITION_WAIT_MS = 10_000;
+
+/** The request's position, or null when it fails or gives none within `ms`. */
+export function positionWithin<T>(request: Promise<T | null>, ms: number = POSITION_WAIT_MS): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    request.then(
+      (position) => {
+        clearTimeout(timer);
+        resolve(position);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
