@@ -38,6 +38,9 @@ function toPosition(p: GeolocationPosition): Position {
  * fix is what makes the browser ask the user, so `requestPermission` does that. Nothing
  * here throws for a missing facility; it answers "denied" or rejects the fix instead.
  */
+/** How long one fix may take before the request fails. */
+export const FIX_TIMEOUT_MS = 15_000;
+
 export class WebLocation implements LocationPort {
   constructor(private readonly apis: BrowserLocationApis = browserApis()) {}
 
@@ -81,7 +84,9 @@ export class WebLocation implements LocationPort {
       geolocation.getCurrentPosition(
         (p) => resolve(toPosition(p)),
         (e) => reject(new Error(e.message || `Location error ${e.code}`)),
-        { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+        // A browser may leave a fresh-fix request unanswered while a position stream runs
+        // and the device does not move: give up after a while rather than wait forever.
+        { enableHighAccuracy: options.highAccuracy, maximumAge: 0, timeout: FIX_TIMEOUT_MS },
       );
     });
   }
