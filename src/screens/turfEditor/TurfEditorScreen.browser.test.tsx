@@ -214,15 +214,21 @@ describe('turf editor', () => {
     corner.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: y, pointerId: 1 }));
     await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
     await expect.poll(() => corners()[2]!.style.width).toBe('44px');
-    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: y + 40, pointerId: 1 }));
-    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: y + 60, pointerId: 1 }));
+    // The third corner moves up past the voters: the selection waits for the release.
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: y - 100, pointerId: 1 }));
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: y - 170, pointerId: 1 }));
+    await expect.poll(() => corners()[2]!.getBoundingClientRect().top).toBeLessThan(at.top - 150);
+    expect(text('turf-editor-count-new')).toBe('2');
     // No reload while the finger moves.
     expect(fetch).toHaveBeenCalledTimes(2);
-    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: x, clientY: y + 60, pointerId: 1 }));
+    // The reload answers the voters of the first box, which now lie outside.
+    fetch.mockResolvedValueOnce(votersFor(fetch.mock.calls[0]![0]));
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: x, clientY: y - 170, pointerId: 1 }));
     await expect.poll(() => fetch.mock.calls.length).toBe(3);
+    await expect.poll(() => text('turf-editor-count-new')).toBe('0');
     expect(corners()[2]!.style.width).toBe('32px');
-    // The dragged corner (the third) moved south: the box reaches further down.
-    expect(fetch.mock.calls[2]![0].minLat).toBeLessThan(fetch.mock.calls[1]![0].minLat);
+    // The dragged corner was the southernmost: the new box ends further north.
+    expect(fetch.mock.calls[2]![0].minLat).toBeGreaterThan(fetch.mock.calls[1]![0].minLat);
   });
 
   test('a save whose voters could not be added shows the failure; the retry updates the turf already created', async () => {

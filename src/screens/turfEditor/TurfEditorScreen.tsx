@@ -98,6 +98,9 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   const nav = useNavigation();
   const [points, setPoints] = useState<readonly MapPoint[]>(() => given?.boundaryPolygon ?? []);
   const [boxVoters, setBoxVoters] = useState<readonly Voter[]>([]);
+  // The corners the selection was last computed for: it follows a load or a chip change,
+  // not every move of a corner.
+  const [selectionShape, setSelectionShape] = useState<readonly MapPoint[]>([]);
   const [isDrawing, setIsDrawing] = useState(() => given === null || given.boundaryPolygon === null);
   const [isLoading, setIsLoading] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
@@ -129,13 +132,14 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   const createdBefore = useRef<CutList | null>(null);
 
   // The selection: the loaded voters inside the polygon that pass the filters.
-  const selected = useMemo(() => selectVoters(boxVoters, points.length >= 3 ? points : [], filters), [boxVoters, points, filters]);
+  const selected = useMemo(() => selectVoters(boxVoters, selectionShape, filters), [boxVoters, selectionShape, filters]);
 
   function _loadVotersInPolygon(shape: readonly MapPoint[] = pointsRef.current): void {
     logger.debug(`[CutListCreator] _loadVotersInPolygon called with ${shape.length} points`);
     const seq = ++loadSeq.current;
     if (shape.length < 3) {
       setBoxVoters([]);
+      setSelectionShape([]);
       setIsLoading(false);
       return;
     }
@@ -147,6 +151,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
         logger.debug(`[CutListCreator] Loaded ${loaded.length} voters in bounding box`);
         if (!mounted.current || seq !== loadSeq.current) return;
         setBoxVoters(loaded);
+        setSelectionShape(pointsRef.current);
         setIsLoading(false);
       },
       (e: unknown) => {
@@ -163,6 +168,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   function _emptyVoters(): void {
     loadSeq.current += 1;
     setBoxVoters([]);
+    setSelectionShape([]);
     setIsLoading(false);
   }
 
@@ -227,10 +233,12 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   }
 
   function _toggleParty(label: string): void {
+    setSelectionShape(pointsRef.current);
     setFilters((f) => ({ ...f, parties: f.parties.includes(label) ? f.parties.filter((p) => p !== label) : [...f.parties, label] }));
   }
 
   function _toggleFlag(key: FlagKey): void {
+    setSelectionShape(pointsRef.current);
     setFilters((f) => {
       const on = !f[key];
       const next = { ...f, [key]: on };
