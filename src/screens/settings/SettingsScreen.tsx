@@ -291,7 +291,6 @@ export function SettingsScreen() {
       <IonItem
         button={tappable}
         detail
-        disabled={false}
         onClick={tappable ? () => void _handlePasskeyAction().catch(report('The passkey action')) : undefined}
         data-testid="passkey-row"
       >
