@@ -1,0 +1,162 @@
+import { loadEnv } from 'vite';
+import { afterEach, describe, expect, test } from 'vitest';
+import { _generateDemoVoters } from '@/data/demoVoters';
+import { MapFilterOption } from '@/models/enums/MapFilterOption';
+import { markerGroups } from '@/screens/map/mapMarkers';
+import { AuthPage } from './pages/AuthPage';
+import { HomePage } from './pages/HomePage';
+import { MapPage } from './pages/MapPage';
+import { NeighborhoodPage } from './pages/NeighborhoodPage';
+import { VoterListPage } from './pages/VoterListPage';
+import { openApp, type AppSession } from './support/browser';
+
+const env = loadEnv('e2e', process.cwd(), 'VITE_');
+const DEMO_EMAIL = env.VITE_DEMO_EMAIL ?? '';
+const DEMO_PASSWORD = env.VITE_DEMO_PASSWORD ?? '';
+const demo = _generateDemoVoters();
+
+// A 1-pixel PNG answers every tile request: nothing leaves the machine.
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/**
+ * A scripted device position for the page: every request for a fix is answered at once with
+ * the current point, and `window.__moveTo(lat, lng)` moves the device, which running
+ * watches see. (Chromium's own emulation answers only the first request for a fresh fix.)
+ */
+function scriptedGeolocation(start: { latitude: number; longitude: number }): void {
+  let point = start;
+  const watchers = new Map<number, PositionCallback>();
+  let nextId = 1;
+  const fix = (): GeolocationPosition =>
+    ({
+      coords: { latitude: point.latitude, longitude: point.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      timestamp: Date.now(),
+    }) as GeolocationPosition;
+  const geolocation = {
+    getCurrentPosition: (ok: PositionCallback) => setTimeout(() => ok(fix()), 0),
+    watchPosition: (ok: PositionCallback) => {
+      const id = nextId++;
+      watchers.set(id, ok);
+      setTimeout(() => ok(fix()), 0);
+      return id;
+    },
+    clearWatch: (id: number) => watchers.delete(id),
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = ((d: PermissionDescriptor) =>
+    d.name === 'geolocation' ? Promise.resolve({ state: 'granted' } as PermissionStatus) : query(d));
+  (window as unknown as { __moveTo: (lat: number, lng: number) => void }).__moveTo = (latitude, longitude) => {
+    point = { latitude, longitude };
+    for (const ok of watchers.values()) ok(fix());
+  };
+}
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Signs in with the demo account, with the browser at the point, and opens the Map tab. */
+async function demoMap(at: { latitude: number; longitude: number }, scripted = false): Promise<{ map: MapPage; tiles: string[] }> {
+  session = await openApp('/', scripted ? {} : { permissions: ['geolocation'], geolocation: at });
+  if (scripted) {
+    await session.context.addInitScript(scriptedGeolocation, at);
+    await session.page.reload();
+  }
+  const tiles: string[] = [];
+  await session.context.route('**/styles/v1/mapbox/streets-v12/tiles/**', (route) => {
+    tiles.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
+  });
+  const auth = new AuthPage(session.page);
+  await auth.waitForShown();
+  await auth.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+  const list = new VoterListPage(session.page);
+  await list.waitForShown();
+  await list.waitForList();
+  await new HomePage(session.page).openTab('map');
+  const map = new MapPage(session.page);
+  await map.waitForShown();
+  await map.waitForMarkers();
+  return { map, tiles };
+}
+
+describe('the map in demo mode', () => {
+  test('draws the loaded voters by address over the tiles and districts, narrows them, and opens a voter', async () => {
+    const home = demo[0]!;
+    const { map, tiles } = await demoMap({ latitude: home.lat, longitude: home.lng });
+    const expected = markerGroups(demo, MapFilterOption.notContacted, { min: null, max: null }, null);
+    await expect.poll(() => map.count()).toBe(expected.length);
+    expect((await map.markerSizes()).reduce((a, b) => a + b, 0)).toBe(expected.reduce((n, g) => n + g.voters.length, 0));
+    expect(await map.hasTurfPicker()).toBe(false);
+    await expect.poll(() => map.content.getByTestId('map-own-position').count()).toBe(1);
+    // The camera stays on the default centre until the my-location button moves it to the user.
+    const offCentre = async () => {
+      const dot = (await map.content.getByTestId('map-own-position').boundingBox())!;
+      const view = (await map.content.getByTestId('map-view').boundingBox())!;
+      return Math.hypot(dot.x + dot.width / 2 - (view.x + view.width / 2), dot.y + dot.height / 2 - (view.y + view.height / 2));
+    };
+    expect(await offCentre()).toBeGreaterThan(100);
+    await map.centerOnLocation();
+    await expect.poll(offCentre).toBeLessThan(2);
+
+    // 512-pixel tiles one zoom level down from the start zoom of 12.
+    await expect.poll(() => tiles.length).toBeGreaterThan(0);
+    expect(tiles[0]).toMatch(/\/styles\/v1\/mapbox\/streets-v12\/tiles\/11\/\d+\/\d+\?access_token=/);
+
+    expect((await map.districtLabels()).length).toBe(10);
+    await map.toggleDistricts();
+    expect(await map.districtLabels()).toEqual([]);
+
+    await map.setMinAcres('2.5');
+    const bounded = markerGroups(demo, MapFilterOption.notContacted, { min: 2.5, max: null }, null);
+    await expect.poll(() => map.count()).toBe(bounded.length);
+    await map.setMinAcres('');
+    await map.chooseFilter('All (may be slow)');
+    await expect.poll(() => map.count()).toBe(markerGroups(demo, MapFilterOption.all, { min: null, max: null }, null).length);
+
+    const single = expected.find((g) => g.voters.length === 1)!.voters[0]!;
+    await map.tapVoter(single.uniqueId);
+    await map.quickInfo.waitFor({ state: 'visible' });
+    expect(await map.quickInfo.textContent()).toContain(single.displayName);
+    await map.viewDetails();
+    await session!.page.getByTestId('screen-VoterDetailScreen').waitFor({ state: 'visible' });
+  });
+
+  test('Walk: the card at a reached house, a quick result, following, and ending the session', async () => {
+    const house = demo[20]!;
+    const { map } = await demoMap({ latitude: house.lat + 0.002, longitude: house.lng }, true);
+    await map.walk();
+    const walk = new NeighborhoodPage(session!.page);
+    await walk.waitForShown();
+    await expect.poll(() => walk.nearbyText(), { timeout: 10_000 }).toBe(`${demo.length} nearby`);
+    await walk.waitForVoters();
+    expect(await walk.followTitle()).toBe('Following');
+
+    await session!.page.evaluate(([lat, lng]) => (window as unknown as { __moveTo: (a: number, b: number) => void }).__moveTo(lat!, lng!), [house.lat, house.lng]);
+    await walk.card.waitFor({ state: 'visible' });
+    const name = await walk.cardName();
+    expect(demo.some((v) => v.displayName === name)).toBe(true);
+    await walk.quickResult('Support');
+    await expect.poll(() => walk.doneText()).toBe('1 done');
+
+    await walk.dragMap(-120, 80);
+    await expect.poll(() => walk.followTitle()).toBe('Re-center');
+    await walk.recenter();
+    await expect.poll(() => walk.followTitle()).toBe('Following');
+
+    await walk.endSession();
+    expect(await walk.dialogText()).toMatch(new RegExp(`^Visited 1 of ${demo.length} nearby voters\\.\\nSession duration: \\d+m$`));
+    await walk.dialogButton('Continue');
+    await walk.endSession();
+    await walk.dialogText();
+    await walk.dialogButton('End Session');
+    await walk.waitForClosed();
+    await map.waitForShown();
+  });
+});
