@@ -75,9 +75,9 @@ const alertButton = (label: string) =>
 test('figures, medals, the own row and a hidden rank; joining takes the user onto the leaderboard', async () => {
   const gateway = new FakeStatsGateway();
   await show(gateway);
-  await expect.element(page.getByTestId('campaign-totals')).toBeVisible();
+  // Before the first load ends the card shows zeros.
+  await expect.poll(() => text('total-Acre-votes contacted')).toContain('1247.5');
   expect(gateway.calls).toEqual(['campaign all_time']);
-  expect(text('total-Acre-votes contacted')).toContain('1247.5');
   expect(text('total-Positive responses')).toContain('312');
   expect(text('total-Unique voters reached')).toContain('485');
   expect([text('tile-contacts'), text('tile-acres'), text('tile-positive'), text('tile-rank')]).toEqual([
@@ -114,7 +114,7 @@ test('figures, medals, the own row and a hidden rank; joining takes the user ont
 test('a new period reloads once, the chosen one not at all; a failed load offers Retry', async () => {
   const gateway = new FakeStatsGateway();
   await show(gateway);
-  await expect.element(page.getByTestId('campaign-totals')).toBeVisible();
+  await expect.poll(() => text('total-Acre-votes contacted')).toContain('1247.5');
   await page.getByTestId('period-allTime').click();
   await page.getByTestId('period-week').click();
   await expect.poll(() => gateway.calls).toEqual(['campaign all_time', 'campaign week']);
