@@ -68,6 +68,13 @@ async function tap(x: number, y: number): Promise<void> {
   await userEvent.click(mapEl(), { position: { x, y } });
 }
 
+/** A click on the map at this offset that does not go through what lies over it. */
+function tapUnder(x: number, y: number): void {
+  const box = mapEl().getBoundingClientRect();
+  const at = { bubbles: true, clientX: box.left + x, clientY: box.top + y };
+  mapEl().dispatchEvent(new MouseEvent('click', at));
+}
+
 /** Voters at the middle of the asked box (inside the triangle drawn below) and near its lower left corner (outside). */
 function votersFor(b: GeoBounds, party = 'Democratic'): Voter[] {
   const midLat = (b.minLat + b.maxLat) / 2;
@@ -260,5 +267,43 @@ describe('turf editor', () => {
     ]);
     expect(update.mock.calls.map(([t]) => [t.id, t.voterCount])).toEqual([['new-1', 2]]);
     expect((result.value as CutList).id).toBe('new-1');
+  });
+
+  test('overlapping loads: only the latest shape counts, and the loading layer stays while it runs', async () => {
+    const answers: ((v: Voter[]) => void)[] = [];
+    const boxes: GeoBounds[] = [];
+    vi.spyOn(backend, 'fetchVotersInBoundingBox').mockImplementation(
+      (b) =>
+        new Promise((resolve) => {
+          boxes.push(b);
+          answers.push(resolve);
+        }),
+    );
+    await open();
+    await tap(80, 120);
+    await tap(280, 120);
+    await tap(180, 300);
+    // The loading layer takes taps; a shape change under it (as a drag's end) is made straight on the map.
+    expect(shown('turf-editor-loading')).toBe(true);
+    tapUnder(60, 200);
+    await expect.poll(() => answers.length).toBe(2);
+    // The newer load answers first with one voter inside; the older one's later answer is ignored.
+    answers[1]!(votersFor(boxes[1]!).slice(0, 1));
+    await expect.poll(() => text('turf-editor-count-new')).toBe('1');
+    expect(shown('turf-editor-loading')).toBe(false);
+    answers[0]!(votersFor(boxes[0]!));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(text('turf-editor-count-new')).toBe('1');
+
+    // An older load still running does not clear the layer of a newer one.
+    document.querySelector<HTMLElement>('[data-testid="turf-editor-undo"]')!.click();
+    tapUnder(60, 200);
+    await expect.poll(() => answers.length).toBe(4);
+    answers[2]!([]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shown('turf-editor-loading')).toBe(true);
+    answers[3]!(votersFor(boxes[3]!));
+    await expect.poll(() => shown('turf-editor-loading')).toBe(false);
+    expect(text('turf-editor-count-new')).toBe('2');
   });
 });
