@@ -18,9 +18,17 @@ export const TILE_HOST = 'https://api.mapbox.com';
 /** Where the tiles are found below the host. */
 export const TILE_PATH = '/styles/v1/mapbox/streets-v12/tiles/{z}/{x}/{y}';
 
+/** A blank tile: what the unit and component test runs draw, so they never reach the tile service. */
+const BLANK_TILE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
 /** The tile address template, with the access token as query parameter. */
 export function tileUrlTemplate(token: string = settings.mapTileToken, host: string = TILE_HOST): string {
   return `${host}${TILE_PATH}?access_token=${encodeURIComponent(token)}`;
+}
+
+function defaultTileUrl(): string {
+  return import.meta.env.MODE === 'test' ? BLANK_TILE : tileUrlTemplate();
 }
 
 /** The map's default centre when no position is known. */
@@ -124,7 +132,7 @@ export function LeafletMap({
       zoomControl: false,
       attributionControl: false,
     });
-    L.tileLayer(initial.tileUrl ?? tileUrlTemplate(), {
+    L.tileLayer(initial.tileUrl ?? defaultTileUrl(), {
       tileSize: 512,
       zoomOffset: -1,
       minZoom: 0,

@@ -66,6 +66,17 @@ async function open(): Promise<void> {
   await expect.element(page.getByTestId('screen-NeighborhoodModeScreen')).toBeVisible();
 }
 
+/** The phone's back key, as the toolkit hands it out: the highest priority handler first. */
+function pressBack(): void {
+  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  const register = (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  handlers.sort((a, b) => b.priority - a.priority);
+  let i = 0;
+  const next = (): void => handlers[i++]?.handler(next);
+  next();
+}
+
 const walkMarkers = () => [...document.querySelectorAll<HTMLElement>('[data-testid="walk-marker"]')];
 
 describe('neighbourhood mode', () => {
@@ -117,8 +128,10 @@ describe('neighbourhood mode', () => {
   test('the end-session dialog: Continue keeps the session, End Session ends it and leaves', async () => {
     await open();
     await expect.element(page.getByTestId('walk-nearby-count')).toHaveTextContent('4 nearby');
-    await page.getByTestId('walk-end').click();
+    // The back key asks instead of leaving.
+    pressBack();
     await expect.poll(() => document.querySelector('ion-alert')?.textContent ?? '').toContain('Visited 0 of 4 nearby voters.');
+    expect(document.querySelector('[data-testid="screen-NeighborhoodModeScreen"]')).not.toBeNull();
     expect(document.querySelector('ion-alert')!.textContent).toContain('Session duration: 0m');
     document.querySelector<HTMLElement>('ion-alert button')!.click(); // Continue
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();

@@ -140,9 +140,19 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
   useEffect(() => {
     showDialogRef.current = _showEndSessionDialog;
   });
+  const anchor = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const onBack = (ev: Event) => {
-      (ev as BackButtonEvent).detail.register(100, () => void showDialogRef.current());
+      (ev as BackButtonEvent).detail.register(100, (processNextHandler) => {
+        // Only while this screen is the top one: a voter opened from here goes back as usual.
+        const screen = anchor.current?.closest('.ion-page');
+        const top = screen?.parentElement?.lastElementChild;
+        if (screen === null || screen === undefined || top !== screen) {
+          processNextHandler();
+          return;
+        }
+        void showDialogRef.current();
+      });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
@@ -222,7 +232,7 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
         </>
       }
     >
-      <div slot="fixed" style={{ position: 'absolute', inset: 0 }}>
+      <div slot="fixed" ref={anchor} style={{ position: 'absolute', inset: 0 }}>
         <LeafletMap
           initialCenter={initialCenter}
           initialZoom={19}
