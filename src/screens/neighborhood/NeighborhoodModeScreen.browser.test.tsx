@@ -128,7 +128,8 @@ describe('neighbourhood mode', () => {
   test('the end-session dialog: Continue keeps the session, End Session ends it and leaves', async () => {
     await open();
     await expect.element(page.getByTestId('walk-nearby-count')).toHaveTextContent('4 nearby');
-    // The back key asks instead of leaving.
+    // Neither the swipe back nor the back key leaves; the back key asks.
+    expect(document.querySelector('ion-nav')!.swipeGesture).toBe(false);
     pressBack();
     await expect.poll(() => document.querySelector('ion-alert')?.textContent ?? '').toContain('Visited 0 of 4 nearby voters.');
     expect(document.querySelector('[data-testid="screen-NeighborhoodModeScreen"]')).not.toBeNull();

@@ -155,7 +155,14 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
       });
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    // Nor does the swipe back gesture leave the screen.
+    const nav = anchor.current?.closest('ion-nav') ?? null;
+    const swipe = nav?.swipeGesture;
+    if (nav !== null) nav.swipeGesture = false;
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      if (nav !== null) nav.swipeGesture = swipe;
+    };
   }, []);
 
   function _openVoterDetail(voter: Voter): void {
