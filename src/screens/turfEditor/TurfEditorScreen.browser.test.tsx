@@ -68,6 +68,32 @@ async function tap(x: number, y: number): Promise<void> {
   await userEvent.click(mapEl(), { position: { x, y } });
 }
 
+/** The colour of the voter dot drawn at this offset of the map, or null where none is. */
+function dotColorAt(x: number, y: number): number[] | null {
+  const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="turf-editor-dots"]')!;
+  const box = canvas.getBoundingClientRect();
+  const map = mapEl().getBoundingClientRect();
+  const px = Math.round(((map.left + x - box.left) * canvas.width) / box.width);
+  const py = Math.round(((map.top + y - box.top) * canvas.height) / box.height);
+  const [r, g, b, a] = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
+  return a === 0 ? null : hex(r!, g!, b!);
+}
+
+const hex = (r: number, g: number, b: number) => `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+
+/** The fill colours of the dots on the canvas (colours that cover a dot's inside, not its rim). */
+function dotColors(): string[] {
+  const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="turf-editor-dots"]')!;
+  const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  const counts = new Map<string, number>();
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] !== 255) continue;
+    const color = hex(data[i]!, data[i + 1]!, data[i + 2]!);
+    counts.set(color, (counts.get(color) ?? 0) + 1);
+  }
+  return [...counts].filter(([color, n]) => n > 100 && color !== '#ffffff').map(([color]) => color);
+}
+
 /** A click on the map at this offset that does not go through what lies over it. */
 function tapUnder(x: number, y: number): void {
   const box = mapEl().getBoundingClientRect();
@@ -118,11 +144,16 @@ describe('turf editor', () => {
     await expect.poll(() => text('turf-editor-count-new')).toBe('2');
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(shown('turf-editor-save')).toBe(false);
+    // The two voters in the middle share one spot: the Republican's red dot lies over the Democrat's blue one.
+    expect(dotColorAt(180, 210)).toEqual('#f44336');
+    expect(dotColorAt(100, 290)).toBeNull();
 
     // Filters only recompute: a party chip narrows to one voter without a request.
     await page.getByTestId('turf-editor-filters-header').click();
     await page.getByTestId('turf-editor-party-Democratic').click();
     await expect.poll(() => text('turf-editor-count-badge')).toBe('1 voters');
+    // The panel grew and the map with it moved: the one dot left is the Democrat's.
+    await expect.poll(() => dotColors()).toEqual(['#2196f3']);
     expect(shown('turf-editor-filters-active')).toBe(true);
     expect(text('turf-editor-breakdown')).toBe('Voter BreakdownDemocratic: 1');
     await page.getByTestId('turf-editor-visibility-team').click();

@@ -12,6 +12,7 @@ import { argbToCss } from '@/config/argb';
 import type { MapPoint } from '@/models/CutList';
 import { centroid, DISTRICT_LABEL_COLOR, districtColors, type DistrictOutlines } from '@/screens/map/districts';
 import { tileUrlTemplate } from '@/screens/map/LeafletMap';
+import { DotsLayer } from './dotsLayer';
 
 /** How long a press on a corner lasts before the corner follows the finger. */
 export const LONG_PRESS_MS = 400;
@@ -80,9 +81,8 @@ export function TurfMap(props: TurfMapProps) {
   const polygonRef = useRef<L.Polygon | null>(null);
   const outlineRef = useRef<L.Polyline | null>(null);
   const corners = useRef<Corner[]>([]);
-  const dotLayer = useRef<L.LayerGroup | null>(null);
+  const dotLayer = useRef<DotsLayer | null>(null);
   const districtLayer = useRef<L.LayerGroup | null>(null);
-  const rendererRef = useRef<L.Canvas | null>(null);
   // The handlers of the latest render, for the listeners Leaflet keeps.
   const live = useRef(props);
   useEffect(() => {
@@ -111,7 +111,8 @@ export function TurfMap(props: TurfMapProps) {
     map.createPane('qxrTurf').style.zIndex = '400';
     map.createPane('qxrDots').style.zIndex = '620';
     map.createPane('qxrCorners').style.zIndex = '640';
-    rendererRef.current = L.canvas({ pane: 'qxrDots' });
+    dotLayer.current = new DotsLayer('qxrDots');
+    dotLayer.current.addTo(map);
     polygonRef.current = L.polygon([], {
       pane: 'qxrTurf',
       interactive: false,
@@ -186,24 +187,7 @@ export function TurfMap(props: TurfMapProps) {
 
   // Voter dots: a circle of 20 in the party colour with a thin white border.
   useEffect(() => {
-    const map = mapRef.current;
-    if (map === null) return;
-    dotLayer.current?.remove();
-    const group = L.layerGroup();
-    for (const dot of dots) {
-      L.circleMarker([dot.lat, dot.lng], {
-        renderer: rendererRef.current ?? undefined,
-        pane: 'qxrDots',
-        interactive: false,
-        radius: 10,
-        color: '#ffffff',
-        weight: 1.5,
-        fillColor: dot.color,
-        fillOpacity: 1,
-      }).addTo(group);
-    }
-    group.addTo(map);
-    dotLayer.current = group;
+    dotLayer.current?.setDots(dots);
   }, [dots]);
 
   // District outlines, drawn as on the map screen.
