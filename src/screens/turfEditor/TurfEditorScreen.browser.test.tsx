@@ -69,7 +69,7 @@ async function tap(x: number, y: number): Promise<void> {
 }
 
 /** The colour of the voter dot drawn at this offset of the map, or null where none is. */
-function dotColorAt(x: number, y: number): number[] | null {
+function dotColorAt(x: number, y: number): string | null {
   const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="turf-editor-dots"]')!;
   const box = canvas.getBoundingClientRect();
   const map = mapEl().getBoundingClientRect();
