@@ -185,6 +185,17 @@ describe('a team lead', () => {
     expect(document.querySelector('[data-testid="map-count-in-turf"]')).toBeNull();
   });
 
+  test('a failed turf fetch keeps the turf selected and the markers as they were', async () => {
+    gateway.fetchCutListVoters.mockRejectedValueOnce(new Error('offline'));
+    await open(50, 'team_lead');
+    await expect.element(count()).toHaveTextContent('3');
+    await userEvent.selectOptions(page.getByTestId('map-turf'), 'North Loop (2)');
+    await expect.poll(() => document.querySelector('[data-testid="map-loading"]')).toBeNull();
+    await expect.element(page.getByTestId('map-count-in-turf')).toBeVisible();
+    expect((document.querySelector('[data-testid="map-turf"]') as HTMLSelectElement).value).toBe('t1');
+    expect(markerCounts()).toEqual([3, 3, 4]);
+  });
+
   test('reloads the visible area, and a failed reload shows the error', async () => {
     await open(50, 'team_lead');
     await expect.element(count()).toHaveTextContent('3');
