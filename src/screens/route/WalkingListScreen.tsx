@@ -145,7 +145,7 @@ export function WalkingListScreen({
   if (preparing || _route === null) {
     return (
       <AdaptivePage title="Walking Route" testId="screen-WalkingListScreen">
-        <div className="qxr-walking-centered" data-testid="walking-preparing">
+        <div className="qxr-walking-centered" data-testid="walking-preparing" data-voter-count={voters.length}>
           <IonSpinner name="circular" />
         </div>
       </AdaptivePage>
@@ -192,7 +192,7 @@ export function WalkingListScreen({
 
   return (
     <AdaptivePage title={title} actions={actions} footer={footer} testId="screen-WalkingListScreen">
-      <div className="qxr-walking-header" data-testid="walking-header">
+      <div className="qxr-walking-header" data-testid="walking-header" data-voter-count={voters.length}>
         <div className="qxr-walking-header-row">
           <span data-testid="walking-completed">
             {route.completedCount} of {count} completed
