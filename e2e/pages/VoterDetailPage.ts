@@ -214,7 +214,7 @@ export class VoterDetailPage {
 
   /** Closes the sheet by tapping outside it. */
   async dismissSheet(): Promise<void> {
-    await this.page.locator('ion-modal.qxr-auto-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
+    await this.page.locator('ion-modal.qxr-auto-sheet.show-modal ion-backdrop').click({ position: { x: 20, y: 20 } });
     await this.sheet.waitFor({ state: 'detached' });
   }
 
