@@ -7,7 +7,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { argbToCss } from '@/config/argb';
+import { argbToCss, withOpacity } from '@/config/argb';
 import { settings } from '@/config/settings';
 import type { LatLng } from '@/platform/location/types';
 import { centroid, DISTRICT_LABEL_COLOR, districtColors, type DistrictOutlines } from './districts';
@@ -210,7 +210,7 @@ export function LeafletMap({
         color: argbToCss(border),
         opacity: 1,
         fill: true,
-        fillColor: argbToCss(fill | 0xff000000),
+        fillColor: argbToCss(withOpacity(fill, 1)),
         fillOpacity: 0x66 / 0xff,
         lineJoin: 'round',
         lineCap: 'round',

@@ -144,6 +144,13 @@ describe('a canvasser without a location', () => {
     await open();
     await expect.poll(() => document.querySelectorAll('.qxr-district-label').length).toBe(2);
     expect([...document.querySelectorAll('.qxr-district-label')].map((l) => l.textContent)).toEqual(['District 1', 'District 2']);
+    const paths = [...document.querySelectorAll('.leaflet-qxrDistricts-pane path')];
+    // Outlines take no taps.
+    expect(paths.map((p) => [p.getAttribute('fill'), p.getAttribute('stroke'), getComputedStyle(p).pointerEvents])).toEqual([
+      ['#fce4ec', '#f48fb1', 'none'],
+      ['#e3f2fd', '#90caf9', 'none'],
+    ]);
+    expect(Number(paths[0]!.getAttribute('fill-opacity'))).toBeCloseTo(0.4, 2);
     await page.getByTestId('map-districts-toggle').click();
     await expect.poll(() => document.querySelectorAll('.qxr-district-label').length).toBe(0);
   });
