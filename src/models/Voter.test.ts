@@ -3,36 +3,10 @@ import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { parseIso } from '@/utils/dateTime';
 import { Voter, type VoterInit } from './Voter';
+import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 function makeVoter(over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
-    ownerName: 'DOE, JANE',
-    votes: 1.5,
-    streetNum: '12',
-    streetDir: 'N',
-    streetName: 'ELM ST',
-    city: 'TOWN',
-    zip: '85000',
-    uniqueId: 'u1',
-    firstName: 'Jane',
-    lastName: 'Doe',
-    cellPhone: '',
-    partyDescription: 'Democratic',
-    voterAge: 40,
-    gender: 'F',
-    canvassResult: CanvassResult.notContacted,
-    canvassNotes: '',
-    canvassDate: null,
-    lat: 33.1,
-    lng: -111.9,
-    voterScore: 5,
-    isQXRRegistered: false,
-    contactAttempts: 0,
-    hasSolar: false,
-    ...over,
-  });
+  return makeSampleVoter(over);
 }
 
 describe('Voter.fromSupabase', () => {

@@ -5,34 +5,20 @@ import { SortOption } from '@/models/enums/SortOption';
 import { Voter, type VoterInit } from '@/models/Voter';
 import { adoptIndex } from './voterListDerivation';
 import { VoterState } from './VoterState';
+import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 function makeVoter(over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
+  return makeSampleVoter({
     ownerName: 'OWNER, ONE',
     votes: 1,
     streetNum: '10',
-    streetDir: 'N',
     streetName: 'Main St',
     city: 'Town',
-    zip: '85000',
     uniqueId: 'x',
     firstName: 'Ann',
     lastName: 'Able',
-    cellPhone: '',
-    partyDescription: 'Democratic',
-    voterAge: 40,
-    gender: 'F',
-    canvassResult: CanvassResult.notContacted,
-    canvassNotes: '',
-    canvassDate: null,
     lat: 33,
     lng: -111,
-    voterScore: 5,
-    isQXRRegistered: false,
-    contactAttempts: 0,
-    hasSolar: false,
     ...over,
   });
 }

@@ -14,37 +14,24 @@ import {
   type PendingContactStore,
 } from './callListProvider';
 import { voterProvider, type VoterNotifier } from './voterProvider';
+import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 const T0 = new Date(2026, 4, 2, 18, 30, 0);
 const CANVASSED = new Date(2026, 3, 1, 9, 0, 0);
 
 function makeVoter(uniqueId: string, over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
+  return makeSampleVoter({
     ownerName: `OWNER, ${uniqueId}`,
     votes: 1,
     streetNum: '10',
-    streetDir: 'N',
     streetName: 'Main St',
     city: 'Town',
-    zip: '85000',
     uniqueId,
     firstName: 'Ann',
     lastName: uniqueId,
     cellPhone: '(480) 555-0100',
-    partyDescription: 'Democratic',
-    voterAge: 40,
-    gender: 'F',
-    canvassResult: CanvassResult.notContacted,
-    canvassNotes: '',
-    canvassDate: null,
     lat: 33,
     lng: -111,
-    voterScore: 5,
-    isQXRRegistered: false,
-    contactAttempts: 0,
-    hasSolar: false,
     ...over,
   });
 }

@@ -20,6 +20,7 @@ import {
   type NeighborhoodCache,
   type NeighborhoodGateway,
 } from './neighborhoodProvider';
+import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 const BASE = { latitude: 33.4484, longitude: -112.074 };
 const NOW = new Date(2026, 4, 2, 10, 0, 0);
@@ -40,32 +41,17 @@ function fix(point: { latitude: number; longitude: number }, extra: Partial<Posi
 }
 
 function makeVoter(uniqueId: string, at: { latitude: number; longitude: number }, over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
+  return makeSampleVoter({
     ownerName: `OWNER, ${uniqueId}`,
     votes: 1,
     streetNum: '10',
-    streetDir: 'N',
     streetName: 'Main St',
     city: 'Town',
-    zip: '85000',
     uniqueId,
     firstName: 'Ann',
     lastName: uniqueId,
-    cellPhone: '',
-    partyDescription: 'Democratic',
-    voterAge: 40,
-    gender: 'F',
-    canvassResult: CanvassResult.notContacted,
-    canvassNotes: '',
-    canvassDate: null,
     lat: at.latitude,
     lng: at.longitude,
-    voterScore: 5,
-    isQXRRegistered: false,
-    contactAttempts: 0,
-    hasSolar: false,
     ...over,
   });
 }

@@ -25,6 +25,7 @@ import {
   type VoterUpdateQueue,
 } from './voterProvider';
 import { VoterState } from './VoterState';
+import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -32,34 +33,7 @@ const HOUR = 60 * 60 * 1000;
 const T0 = new Date(2026, 2, 1, 9, 0, 0).getTime();
 
 function makeVoter(over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
-    ownerName: 'DOE, JANE',
-    votes: 1,
-    streetNum: '12',
-    streetDir: 'N',
-    streetName: 'ELM ST',
-    city: 'TOWN',
-    zip: '85000',
-    uniqueId: 'v1',
-    firstName: 'Jane',
-    lastName: 'Doe',
-    cellPhone: '',
-    partyDescription: 'Democratic',
-    voterAge: 40,
-    gender: 'F',
-    canvassResult: CanvassResult.notContacted,
-    canvassNotes: '',
-    canvassDate: null,
-    lat: 33.1,
-    lng: -111.9,
-    voterScore: 5,
-    isQXRRegistered: false,
-    contactAttempts: 0,
-    hasSolar: false,
-    ...over,
-  });
+  return makeSampleVoter({ votes: 1, uniqueId: 'v1', ...over });
 }
 
 const voterList = (prefix: string, n: number) =>

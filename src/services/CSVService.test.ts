@@ -2,36 +2,10 @@ import { describe, expect, test } from 'vitest';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { Voter, type VoterInit } from '@/models/Voter';
 import { CSVService } from './CSVService';
+import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 function makeVoter(over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
-    ownerName: 'DOE JANE',
-    votes: 1,
-    streetNum: '12',
-    streetDir: 'N',
-    streetName: 'ELM ST',
-    city: 'TOWN',
-    zip: '85000',
-    uniqueId: 'u1',
-    firstName: 'Jane',
-    lastName: 'Doe',
-    cellPhone: '',
-    partyDescription: 'Democratic',
-    voterAge: 40,
-    gender: 'F',
-    canvassResult: CanvassResult.notContacted,
-    canvassNotes: '',
-    canvassDate: null,
-    lat: 0,
-    lng: 0,
-    voterScore: 0,
-    isQXRRegistered: false,
-    contactAttempts: 0,
-    hasSolar: false,
-    ...over,
-  });
+  return makeSampleVoter({ ownerName: 'DOE JANE', votes: 1, lat: 0, lng: 0, voterScore: 0, ...over });
 }
 
 const HEADER =

@@ -10,6 +10,7 @@ import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter, type VoterInit } from '@/models/Voter';
 import { CacheMeta, CacheService, CacheServiceImpl, type PendingVoterUpdateData } from './CacheService';
+import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 const folder = mkdtempSync(join(tmpdir(), 'qxr-cache-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -32,34 +33,7 @@ function setUp(start = 1_700_000_000_000) {
 }
 
 function makeVoter(over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
-    ownerName: 'DOE, JANE',
-    votes: 1.5,
-    streetNum: '12',
-    streetDir: 'N',
-    streetName: 'ELM ST',
-    city: 'TOWN',
-    zip: '85000',
-    uniqueId: 'u1',
-    firstName: 'Jane',
-    lastName: 'Doe',
-    cellPhone: '',
-    partyDescription: 'Democratic',
-    voterAge: 40,
-    gender: 'F',
-    canvassResult: CanvassResult.notContacted,
-    canvassNotes: '',
-    canvassDate: null,
-    lat: 33.1,
-    lng: -111.9,
-    voterScore: 5,
-    isQXRRegistered: false,
-    contactAttempts: 0,
-    hasSolar: false,
-    ...over,
-  });
+  return makeSampleVoter(over);
 }
 
 /** Every stored field, each away from its default. */

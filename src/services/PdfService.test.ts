@@ -2,40 +2,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
-import { CanvassResult } from '@/models/enums/CanvassResult';
 import { Voter, type VoterInit } from '@/models/Voter';
 import { MemorySharePrint } from '@/platform/sharePrint/memory';
 import { PdfService } from './PdfService';
+import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 function makeVoter(over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
-    ownerName: 'OWNER',
-    votes: 1,
-    streetNum: '12',
-    streetDir: 'N',
-    streetName: 'ELM ST',
-    city: 'TOWN',
-    zip: '85000',
-    uniqueId: 'u1',
-    firstName: 'Jane',
-    lastName: 'Doe',
-    cellPhone: '',
-    partyDescription: 'Democratic',
-    voterAge: 40,
-    gender: 'F',
-    canvassResult: CanvassResult.notContacted,
-    canvassNotes: '',
-    canvassDate: null,
-    lat: 0,
-    lng: 0,
-    voterScore: 0,
-    isQXRRegistered: false,
-    contactAttempts: 0,
-    hasSolar: false,
-    ...over,
-  });
+  return makeSampleVoter({ ownerName: 'OWNER', votes: 1, lat: 0, lng: 0, voterScore: 0, ...over });
 }
 
 const STANDARD_FONTS = fileURLToPath(new URL('../../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));

@@ -11,34 +11,23 @@ import {
   recordCanvassResult,
   type CanvassRecordingServices,
 } from './canvassRecording';
+import { makeSampleVoter } from '../../../test-support/voters/makeVoter';
 
 function voter(over: Partial<VoterInit> = {}): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: 'A',
-    ownerName: 'DOE, JANE',
+  return makeSampleVoter({
     votes: 2.5,
-    streetNum: '12',
-    streetDir: 'N',
     streetName: 'ACACIA ST',
     city: 'SUNRIDGE',
     zip: '85297',
     uniqueId: 'v-1',
-    firstName: 'Jane',
-    lastName: 'Doe',
-    cellPhone: '',
     partyDescription: '',
     voterAge: 50,
-    gender: 'F',
     canvassResult: CanvassResult.notHome,
     canvassNotes: 'Dog in the yard',
-    canvassDate: null,
     lat: 0,
     lng: 0,
     voterScore: 3,
-    isQXRRegistered: false,
     contactAttempts: 2,
-    hasSolar: false,
     ...over,
   });
 }
