@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { AdminPage, AlertDialog } from './pages/AdminPage';
-import { AuthPage } from './pages/AuthPage';
-import { HomePage } from './pages/HomePage';
 import { openApp, type AppSession } from './support/browser';
+import { signInToHome } from './support/signIn';
 
 let fake: FakeBackend;
 let session: AppSession | undefined;
@@ -42,11 +41,7 @@ function seed(): void {
 
 async function openConsole(): Promise<AdminPage> {
   session = await openApp('/', { backend: fake });
-  const auth = new AuthPage(session.page);
-  await auth.waitForShown();
-  await auth.signIn('admin@example.test', 'admin-password');
-  const home = new HomePage(session.page);
-  await home.waitForShown();
+  const home = await signInToHome(session.page, 'admin@example.test', 'admin-password');
   await home.openTab('admin');
   const console_ = new AdminPage(session.page);
   await console_.waitForLoaded();

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
-import { AuthPage } from './pages/AuthPage';
 import { EventsPage } from './pages/EventsPage';
 import { HomePage } from './pages/HomePage';
 import { SettingsPage } from './pages/SettingsPage';
 import { StatsPage } from './pages/StatsPage';
 import { openApp, type AppSession } from './support/browser';
+import { signInToHome } from './support/signIn';
 
 // The demo account of the browser-test build (.env.e2e).
 const DEMO_EMAIL = 'demo@qxr-canvass.example.test';
@@ -28,11 +28,7 @@ afterAll(async () => {
 
 async function signIn(email: string, password: string): Promise<HomePage> {
   session = await openApp('/', { backend: fake });
-  const auth = new AuthPage(session.page);
-  await auth.waitForShown();
-  await auth.signIn(email, password);
-  const home = new HomePage(session.page);
-  await home.waitForShown();
+  const home = await signInToHome(session.page, email, password);
   return home;
 }
 

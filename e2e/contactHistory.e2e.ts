@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
-import { AuthPage } from './pages/AuthPage';
 import { BallotRequestPage } from './pages/BallotRequestPage';
 import { ContactHistoryPage } from './pages/ContactHistoryPage';
-import { HomePage } from './pages/HomePage';
 import { VoterDetailPage } from './pages/VoterDetailPage';
 import { messageBar, VoterListPage } from './pages/VoterListPage';
 import { openApp, type AppSession } from './support/browser';
+import { signInToHome } from './support/signIn';
 
 // The demo account of the browser-test build (.env.e2e).
 const DEMO_EMAIL = 'demo@qxr-canvass.example.test';
@@ -30,10 +29,7 @@ afterAll(async () => {
 /** Signs in with the demo account and opens the top voter of the list. */
 async function openTopVoter(): Promise<VoterDetailPage & { list: VoterListPage }> {
   session = await openApp('/', { backend: fake });
-  const auth = new AuthPage(session.page);
-  await auth.waitForShown();
-  await auth.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  await new HomePage(session.page).waitForShown();
+  await signInToHome(session.page, DEMO_EMAIL, DEMO_PASSWORD);
   const list = new VoterListPage(session.page);
   await list.waitForList();
   await list.tapRow(0);

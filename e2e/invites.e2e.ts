@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { AlertDialog } from './pages/AdminPage';
-import { AuthPage } from './pages/AuthPage';
-import { HomePage } from './pages/HomePage';
 import { CreateInvitePage, InvitesPage } from './pages/InvitesPage';
 import { openApp, type AppSession } from './support/browser';
+import { signInToHome } from './support/signIn';
 
 let fake: FakeBackend;
 let session: AppSession | undefined;
@@ -50,11 +49,7 @@ function seed(actions: readonly string[]): void {
 
 async function openInvites(): Promise<InvitesPage> {
   session = await openApp('/', { backend: fake });
-  const auth = new AuthPage(session.page);
-  await auth.waitForShown();
-  await auth.signIn('lead@example.test', 'lead-password');
-  const home = new HomePage(session.page);
-  await home.waitForShown();
+  const home = await signInToHome(session.page, 'lead@example.test', 'lead-password');
   await home.openTab('invites');
   const invites = new InvitesPage(session.page);
   await invites.waitForLoaded();

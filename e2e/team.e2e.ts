@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { AlertDialog } from './pages/AdminPage';
-import { AuthPage } from './pages/AuthPage';
-import { HomePage } from './pages/HomePage';
 import { TeamPage } from './pages/TeamPage';
 import { messageBar } from './pages/VoterListPage';
 import { openApp, type AppSession } from './support/browser';
+import { signInToHome } from './support/signIn';
 
 let fake: FakeBackend;
 let session: AppSession | undefined;
@@ -52,11 +51,7 @@ const turfLoads = () => fake.journal.table('cut_list_voters', 'GET').filter((e) 
 
 async function openTeam(): Promise<TeamPage> {
   session = await openApp('/', { backend: fake });
-  const auth = new AuthPage(session.page);
-  await auth.waitForShown();
-  await auth.signIn('lead@example.test', 'lead-password');
-  const home = new HomePage(session.page);
-  await home.waitForShown();
+  const home = await signInToHome(session.page, 'lead@example.test', 'lead-password');
   expect(await home.tabLabels()).toEqual(['Voters', 'Map', 'Events', 'Stats', 'Team', 'Settings']);
   await home.openTab('team');
   const team = new TeamPage(session.page);

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { AdminPage } from './pages/AdminPage';
-import { AuthPage } from './pages/AuthPage';
-import { HomePage } from './pages/HomePage';
 import { TurfEditorPage } from './pages/TurfEditorPage';
 import { openApp, type AppSession } from './support/browser';
+import { signInToHome } from './support/signIn';
 
 let fake: FakeBackend;
 let session: AppSession | undefined;
@@ -57,11 +56,7 @@ function seed(): void {
 test('an administrator draws a turf on the map from the Turfs tab and saves it with the voters inside', async () => {
   seed();
   session = await openApp('/', { backend: fake });
-  const auth = new AuthPage(session.page);
-  await auth.waitForShown();
-  await auth.signIn('admin@example.test', 'admin-password');
-  const home = new HomePage(session.page);
-  await home.waitForShown();
+  const home = await signInToHome(session.page, 'admin@example.test', 'admin-password');
   await home.openTab('admin');
   const admin = new AdminPage(session.page);
   await admin.waitForLoaded();

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { Journal } from '../test-support/fake-backend/Journal';
-import { AuthPage } from './pages/AuthPage';
-import { HomePage } from './pages/HomePage';
 import { VoterDetailPage } from './pages/VoterDetailPage';
 import { messageBar, VoterListPage } from './pages/VoterListPage';
 import { openApp, type AppSession } from './support/browser';
+import { signInToHome } from './support/signIn';
 
 let fake: FakeBackend;
 let session: AppSession | undefined;
@@ -79,10 +78,7 @@ function voterRow(): Record<string, unknown> {
 
 async function openVoter(): Promise<VoterDetailPage> {
   session = await openApp('/', { backend: fake });
-  const auth = new AuthPage(session.page);
-  await auth.waitForShown();
-  await auth.signIn(EMAIL, PASSWORD);
-  await new HomePage(session.page).waitForShown();
+  await signInToHome(session.page, EMAIL, PASSWORD);
   const list = new VoterListPage(session.page);
   await list.waitForList();
   await list.tapRow(0);
