@@ -3,8 +3,8 @@
  * called (completed) or skipped, and tallies of the outcomes for the closing summary.
  * One of the two mutable records of the domain: it is changed in place while calling.
  */
-import type { Voter } from '@/models/Voter';
 import { CanvassResult } from '@/models/enums/CanvassResult';
+import { VoterRoute } from '@/models/VoterRoute';
 
 /** The summary of a session, keys in this order. */
 export type CallSessionStats = {
@@ -29,44 +29,12 @@ const SUCCESS_WITHOUT_SUPPORT: ReadonlySet<CanvassResult> = new Set([
   CanvassResult.callbackRequested,
 ]);
 
-export class CallRoute {
-  readonly voters: readonly Voter[];
-  currentIndex = 0;
-  readonly completedIds = new Set<string>();
+export class CallRoute extends VoterRoute {
   readonly skippedIds = new Set<string>();
   successful = 0;
   voicemails = 0;
   noAnswers = 0;
   negative = 0;
-
-  constructor(voters: readonly Voter[]) {
-    this.voters = Object.freeze([...voters]);
-  }
-
-  /** The voter at the current position; none for an empty list or a position past the end. */
-  get currentVoter(): Voter | null {
-    return this.voters[this.currentIndex] ?? null;
-  }
-
-  moveToNext(): boolean {
-    if (this.currentIndex < this.voters.length - 1) {
-      this.currentIndex += 1;
-      return true;
-    }
-    return false;
-  }
-
-  moveToPrevious(): boolean {
-    if (this.currentIndex > 0) {
-      this.currentIndex -= 1;
-      return true;
-    }
-    return false;
-  }
-
-  get completedCount(): number {
-    return this.completedIds.size;
-  }
 
   get skippedCount(): number {
     return this.skippedIds.size;
@@ -75,16 +43,6 @@ export class CallRoute {
   /** Voters neither completed nor skipped. */
   get remainingCount(): number {
     return this.voters.length - this.completedIds.size - this.skippedIds.size;
-  }
-
-  get isCurrentCompleted(): boolean {
-    const voter = this.currentVoter;
-    return voter !== null && this.completedIds.has(voter.uniqueId);
-  }
-
-  /** Completed share of the list, 0 to 1 (0 for an empty list). */
-  get progress(): number {
-    return this.voters.length === 0 ? 0 : this.completedIds.size / this.voters.length;
   }
 
   /**
