@@ -34,16 +34,19 @@ async function routeBackend(context: BrowserContext, backend: { readonly url: st
   const origin = inject('backendUrl').replace(/\/+$/, '');
   if (origin === '') return;
   await context.route(`${origin}/**`, async (route) => {
-    if (backend === undefined) return route.abort('connectionrefused');
+    // A request may still be in flight when its test closes the browser; answering it then
+    // fails, and that failure is no finding of the test.
+    const settle = (p: Promise<void>) => p.catch(() => undefined);
+    if (backend === undefined) return settle(route.abort('connectionrefused'));
     const target = backend.url + route.request().url().slice(origin.length);
     let response;
     try {
       response = await route.fetch({ url: target, maxRedirects: 0 });
     } catch {
       // The fake dropped the connection or is gone.
-      return route.abort('connectionreset');
+      return settle(route.abort('connectionreset'));
     }
-    return route.fulfill({ response });
+    return settle(route.fulfill({ response }));
   });
 }
 
@@ -67,7 +70,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   });
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.fulfill({ status: 404, body: '' }),
+    (route) => route.fulfill({ status: 404, body: '' }).catch(() => undefined),
   );
   await routeBackend(context, options.backend);
   const page = context.pages()[0] ?? (await context.newPage());
