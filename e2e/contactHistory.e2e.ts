@@ -88,8 +88,11 @@ describe('in demo mode', () => {
     await messageBar(history.page, 'Contact entry deleted');
     expect((await history.cards()).map((c) => c.title)).toEqual(['Strong Support', 'Moved']);
 
-    // The added entry counted as one more contact attempt on the listed voter.
+    // The added entry counted as one more contact attempt on the listed voter, and the
+    // detail screen shows the voter as recorded there.
     await history.back();
+    await detail.waitForShown();
+    await expect.poll(() => detail.statusLabel()).toBe('Strong Support');
     await detail.back();
     expect(attemptsOf(await detail.list.rowText(0))).toBe(attemptsBefore + 1);
   });

@@ -324,7 +324,12 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
 
   async function _openContactHistory(): Promise<void> {
     await nav.push(ContactHistoryScreen, { voter: voterRef.current });
-    if (mounted.current) void _loadContactCount();
+    if (!mounted.current) return;
+    // An entry added there records the contact on the voter through the voter state: show that copy.
+    const id = voterRef.current.uniqueId;
+    const fresh = voters.state.voters.find((v) => v.uniqueId === id);
+    if (fresh !== undefined && fresh !== voterRef.current && !isEditingRef.current) setVoter(fresh);
+    void _loadContactCount();
   }
 
   async function _openBallotRequest(): Promise<void> {
