@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { seedUser } from '../test-support/fake-backend/seedUser';
 import { EventsPage } from './pages/EventsPage';
 import { HomePage } from './pages/HomePage';
 import { SettingsPage } from './pages/SettingsPage';
@@ -36,13 +37,12 @@ const HOUR = 3_600_000;
 const iso = (hoursFromNow: number) => new Date(Date.now() + hoursFromNow * HOUR).toISOString();
 
 test('a canvasser signs up for an event; the sign-up is stored and the list follows', async () => {
-  const user = fake.auth.addUser({ email: 'canvasser@example.test', password: 'secret-password' });
-  const role = { id: 'r-canvasser', name: 'canvasser', display_name: 'Canvasser', priority: 10, platform: 'both' };
-  fake.tables.insert('roles', [role]);
-  fake.tables.insert('user_profiles', [
-    { id: user.id, email: 'canvasser@example.test', full_name: 'Casey', role: 'canvasser', role_id: role.id, districts: [6] },
-  ]);
-  fake.rpc('get_user_role_with_permissions', () => ({ role, permissions: [] }));
+  const userId = seedUser(fake, {
+    email: 'canvasser@example.test',
+    password: 'secret-password',
+    role: { id: 'r-canvasser', name: 'canvasser', display_name: 'Canvasser', priority: 10 },
+    fullName: 'Casey',
+  });
   const event = (id: string, name: string, start: number, extra: Record<string, unknown> = {}) => ({
     id,
     name,
@@ -75,7 +75,7 @@ test('a canvasser signs up for an event; the sign-up is stored and the list foll
 
   await events.signUp();
   expect(await events.detailRow('Attendance')).toContain('3 / 10 signed up');
-  expect(fake.tables.rows('event_signups').filter((r) => r.user_id === user.id)).toEqual([
+  expect(fake.tables.rows('event_signups').filter((r) => r.user_id === userId)).toEqual([
     expect.objectContaining({ event_id: 'e-next', status: 'registered' }),
   ]);
 

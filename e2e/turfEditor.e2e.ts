@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { seedUser } from '../test-support/fake-backend/seedUser';
 import { AdminPage } from './pages/AdminPage';
 import { TurfEditorPage } from './pages/TurfEditorPage';
 import { openApp, type AppSession } from './support/browser';
@@ -37,13 +38,12 @@ const voter = (id: string, lat: number, lng: number, party: string) => ({
 });
 
 function seed(): void {
-  const admin = fake.auth.addUser({ email: 'admin@example.test', password: 'admin-password' });
-  const role = { id: 'r-admin', name: 'admin', display_name: 'Administrator', priority: 30, platform: 'both' };
-  fake.tables.insert('roles', [role]);
-  fake.rpc('get_user_role_with_permissions', () => ({ role, permissions: [] }));
-  fake.tables.insert('user_profiles', [
-    { id: admin.id, email: 'admin@example.test', full_name: 'Ada Admin', role: 'admin', role_id: role.id, districts: [6] },
-  ]);
+  seedUser(fake, {
+    email: 'admin@example.test',
+    password: 'admin-password',
+    role: { id: 'r-admin', name: 'admin', display_name: 'Administrator', priority: 30 },
+    fullName: 'Ada Admin',
+  });
   fake.tables.insert('voters', [
     voter('inside', CENTER.lat, CENTER.lng, 'Democratic'),
     voter('inside2', CENTER.lat + 0.003, CENTER.lng + 0.002, 'Republican'),

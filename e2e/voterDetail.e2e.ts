@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { _generateDemoVoters } from '../src/data/demoVoters';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { seedUser } from '../test-support/fake-backend/seedUser';
 import { HomePage } from './pages/HomePage';
 import { catchPhoneAddresses, hideAndShowPage, VoterDetailPage } from './pages/VoterDetailPage';
 import { messageBar, VoterListPage } from './pages/VoterListPage';
@@ -181,17 +182,14 @@ describe('signed in against the backend', () => {
   const VOTER = 'v-100';
 
   function addCanvasser(): void {
-    const user = fake.auth.addUser({ email: 'canvasser@example.test', password: 'canvass-password' });
-    fake.tables.insert('roles', [{ id: 'r-can', name: 'canvasser', display_name: 'Canvasser', priority: 10, platform: 'both' }]);
-    fake.tables.insert('user_profiles', [
-      { id: user.id, email: 'canvasser@example.test', full_name: 'Cara Canvasser', role: 'canvasser', role_id: 'r-can', districts: [6] },
-    ]);
-    fake.rpc('get_user_role_with_permissions', () => ({
-      role: { id: 'r-can', name: 'canvasser', display_name: 'Canvasser', priority: 10, platform: 'both' },
-      permissions: [],
-    }));
+    const userId = seedUser(fake, {
+      email: 'canvasser@example.test',
+      password: 'canvass-password',
+      role: { id: 'r-can', name: 'canvasser', display_name: 'Canvasser', priority: 10 },
+      fullName: 'Cara Canvasser',
+    });
     fake.tables.insert('cut_lists', [{ id: 'turf-1', name: 'North loop', visibility: 'team' }]);
-    fake.tables.insert('cut_list_assignments', [{ cut_list_id: 'turf-1', user_id: user.id }]);
+    fake.tables.insert('cut_list_assignments', [{ cut_list_id: 'turf-1', user_id: userId }]);
     fake.tables.insert('cut_list_voters', [{ cut_list_id: 'turf-1', voter_unique_id: VOTER }]);
     fake.tables.insert('voters', [
       {

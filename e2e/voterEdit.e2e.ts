@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { seedUser } from '../test-support/fake-backend/seedUser';
 import { Journal } from '../test-support/fake-backend/Journal';
 import { VoterDetailPage } from './pages/VoterDetailPage';
 import { messageBar, VoterListPage } from './pages/VoterListPage';
@@ -27,17 +28,14 @@ const PASSWORD = 'canvass-password';
 
 /** A canvasser with one turf holding one voter: detected solar, unverified, a land line. */
 function addCanvasser(): string {
-  const user = fake.auth.addUser({ email: EMAIL, password: PASSWORD });
-  fake.tables.insert('roles', [{ id: 'r-can', name: 'canvasser', display_name: 'Canvasser', priority: 10, platform: 'both' }]);
-  fake.tables.insert('user_profiles', [
-    { id: user.id, email: EMAIL, full_name: 'Cara Canvasser', role: 'canvasser', role_id: 'r-can', districts: [6] },
-  ]);
-  fake.rpc('get_user_role_with_permissions', () => ({
-    role: { id: 'r-can', name: 'canvasser', display_name: 'Canvasser', priority: 10, platform: 'both' },
-    permissions: [],
-  }));
+  const userId = seedUser(fake, {
+    email: EMAIL,
+    password: PASSWORD,
+    role: { id: 'r-can', name: 'canvasser', display_name: 'Canvasser', priority: 10 },
+    fullName: 'Cara Canvasser',
+  });
   fake.tables.insert('cut_lists', [{ id: 'turf-1', name: 'North loop', visibility: 'team' }]);
-  fake.tables.insert('cut_list_assignments', [{ cut_list_id: 'turf-1', user_id: user.id }]);
+  fake.tables.insert('cut_list_assignments', [{ cut_list_id: 'turf-1', user_id: userId }]);
   fake.tables.insert('cut_list_voters', [{ cut_list_id: 'turf-1', voter_unique_id: VOTER }]);
   fake.tables.insert('voters', [
     {
@@ -67,7 +65,7 @@ function addCanvasser(): string {
       solar_verified: false,
     },
   ]);
-  return user.id;
+  return userId;
 }
 
 function voterRow(): Record<string, unknown> {

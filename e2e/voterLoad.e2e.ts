@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { seedUser } from '../test-support/fake-backend/seedUser';
 import { AuthPage } from './pages/AuthPage';
 import { messageBar, VoterListPage } from './pages/VoterListPage';
 import { VoterLoadPage } from './pages/VoterLoadPage';
@@ -22,11 +23,12 @@ afterAll(async () => {
 
 /** A user of district 6 with a role of this priority. */
 function addUser(email: string, roleName: string, priority: number): void {
-  const user = fake.auth.addUser({ email, password: 'secret-password' });
-  const role = { id: `r-${roleName}`, name: roleName, display_name: roleName, priority, platform: 'both' };
-  fake.tables.insert('roles', [role]);
-  fake.tables.insert('user_profiles', [{ id: user.id, email, full_name: email, role: roleName, role_id: role.id, districts: [6] }]);
-  fake.rpc('get_user_role_with_permissions', () => ({ role, permissions: [] }));
+  seedUser(fake, {
+    email,
+    password: 'secret-password',
+    role: { id: `r-${roleName}`, name: roleName, display_name: roleName, priority },
+    fullName: email,
+  });
 }
 
 const voter = (id: string, firstName: string, votes: number, party: string, score: number) => ({

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Voter } from '@/models/Voter';
 import { RouteService } from '@/services/RouteService';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { seedUser } from '../test-support/fake-backend/seedUser';
 import { AuthPage } from './pages/AuthPage';
 import { VoterDetailPage } from './pages/VoterDetailPage';
 import { VoterListPage } from './pages/VoterListPage';
@@ -51,11 +52,12 @@ const point = (r: Row) => ({ latitude: r.latitude as number, longitude: r.longit
 
 /** A team lead of district 6 with these voters, on the walking list opened by "Start Route". */
 async function openRoute(rows: Row[], options: OpenOptions = {}): Promise<WalkingListPage> {
-  const user = fake.auth.addUser({ email: 'lead@example.test', password: 'secret-password' });
-  const role = { id: 'r-lead', name: 'super_admin', display_name: 'super_admin', priority: 100, platform: 'both' };
-  fake.tables.insert('roles', [role]);
-  fake.tables.insert('user_profiles', [{ id: user.id, email: 'lead@example.test', full_name: 'Lead', role: 'super_admin', role_id: role.id, districts: [6] }]);
-  fake.rpc('get_user_role_with_permissions', () => ({ role, permissions: [] }));
+  seedUser(fake, {
+    email: 'lead@example.test',
+    password: 'secret-password',
+    role: { id: 'r-lead', name: 'super_admin', display_name: 'super_admin', priority: 100 },
+    fullName: 'Lead',
+  });
   fake.tables.insert('voters', rows);
 
   session = await openApp('/', { ...options, backend: fake });
