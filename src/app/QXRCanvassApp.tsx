@@ -12,7 +12,7 @@ import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { AdaptiveThemeContext, type AdaptiveThemeValue } from '@/widgets/adaptive/AdaptiveThemeContext';
 import { currentLook } from '@/widgets/adaptive/look';
-import { ScreenStack } from './navigation';
+import { ScreenStack } from '@/navigation/navigation';
 import { useSystemDarkMode } from './useSystemDarkMode';
 
 /** The incoming-link service the root view runs while it is shown. */

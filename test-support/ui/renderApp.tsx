@@ -11,7 +11,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { render } from 'vitest-browser-react';
 import { QXRCanvassApp } from '@/app/QXRCanvassApp';
-import { ScreenStack } from '@/app/navigation';
+import { ScreenStack } from '@/navigation/navigation';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { preferences } from '@/platform/preferences/preferences';
 import { AppScope, type AppScopeOptions, type ProviderOverride } from '@/providers/AppScope';

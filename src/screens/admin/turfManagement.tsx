@@ -26,7 +26,7 @@ import {
   leafOutline,
 } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { argbToCss } from '@/config/argb';
 import type { CutList, CutListAssignment } from '@/models/CutList';
 import type { UserProfile } from '@/models/UserProfile';

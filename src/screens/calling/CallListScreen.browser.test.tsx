@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useEffect } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { ContactEntry } from '@/models/ContactEntry';
 import type { Voter } from '@/models/Voter';

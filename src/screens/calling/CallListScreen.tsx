@@ -23,7 +23,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss, withOpacity } from '@/config/argb';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { Voter } from '@/models/Voter';
 import { appState } from '@/platform/appState/appState';

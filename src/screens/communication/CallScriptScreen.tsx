@@ -30,7 +30,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss, withOpacity } from '@/config/argb';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { defaultScriptSections } from '@/data/defaultCallScript';
 import type { CallScript, ScriptIcon, ScriptSection } from '@/models/CallScript';
 import type { Voter } from '@/models/Voter';

@@ -26,7 +26,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { defaultTextTemplates } from '@/data/defaultTextTemplates';
 import type { TemplateIcon, TextTemplate } from '@/models/TextTemplate';
 import type { Voter } from '@/models/Voter';

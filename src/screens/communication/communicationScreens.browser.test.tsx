@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useEffect, type ComponentType } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { CallScript, ScriptSection } from '@/models/CallScript';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { TemplateCategory } from '@/models/enums/TemplateCategory';

@@ -19,7 +19,7 @@ import {
   keypadOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { permissionsPort } from '@/platform/permissions/permissions';
 import { contactConsentProvider } from '@/providers/contactConsentProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';

@@ -1,7 +1,7 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { alertCircle, calendarOutline, locationSharp, peopleOutline, personOutline, refresh, timeOutline, videocam } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import type { Event } from '@/models/Event';
 import { EventFilter, eventsProvider, type EventsState } from '@/providers/eventsProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';

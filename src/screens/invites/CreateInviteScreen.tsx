@@ -24,7 +24,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline, checkmark, close, people, phonePortraitOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { settings } from '@/config/settings';
 import type { CutListInfo } from '@/models/CutList';
 import { AppType } from '@/models/enums/AppType';

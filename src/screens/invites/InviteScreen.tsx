@@ -28,7 +28,7 @@ import {
   refresh,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { AppType } from '@/models/enums/AppType';
 import type { Invite } from '@/models/Invite';
 import { clipboard } from '@/platform/clipboard/clipboard';

@@ -10,7 +10,7 @@ import '@/app/app.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { render } from 'vitest-browser-react';
-import { ScreenStack } from '@/app/navigation';
+import { ScreenStack } from '@/navigation/navigation';
 import { AppScope } from '@/providers/AppScope';
 import { AppScopeContext } from '@/providers/useProvider';
 import { fakeAuthWorld, type FakeAuthWorld } from '../../../test-support/auth/fakeAuthServices';

@@ -11,7 +11,7 @@
 import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { layers, layersOutline, locate, people, refresh, walk } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { argbToCss, withOpacity } from '@/config/argb';
 import type { CutList } from '@/models/CutList';
 import { MapFilterOption } from '@/models/enums/MapFilterOption';

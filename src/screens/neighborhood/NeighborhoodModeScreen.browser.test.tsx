@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import type { Voter } from '@/models/Voter';
 import { MemoryHaptics } from '@/platform/haptics/memory';
 import { fixAt, MemoryLocation } from '@/platform/location/memory';

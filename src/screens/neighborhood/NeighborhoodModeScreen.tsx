@@ -22,7 +22,7 @@ import {
   refresh,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { Voter } from '@/models/Voter';
 import { haptics } from '@/platform/haptics/haptics';

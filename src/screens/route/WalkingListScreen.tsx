@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { argbToCss } from '@/config/argb';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { Voter } from '@/models/Voter';
 import { WalkingRoute } from '@/models/WalkingRoute';

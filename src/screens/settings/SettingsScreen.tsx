@@ -33,7 +33,7 @@ import {
   documentTextOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { AppColorTheme } from '@/config/AppColorTheme';
 import { argbToCss } from '@/config/argb';
 import { ThemeMode } from '@/config/ThemeMode';

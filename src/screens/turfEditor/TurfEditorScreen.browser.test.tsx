@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { CutList } from '@/models/CutList';
 import { CutListVisibility } from '@/models/enums/CutListVisibility';
 import type { Voter } from '@/models/Voter';

@@ -38,7 +38,7 @@ import {
   trash,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import type { CutList, MapPoint } from '@/models/CutList';
 import { CutListVisibility } from '@/models/enums/CutListVisibility';
 import type { Voter } from '@/models/Voter';

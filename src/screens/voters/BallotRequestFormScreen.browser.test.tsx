@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import type { BallotRequest } from '@/models/BallotRequest';
 import type { Voter } from '@/models/Voter';
 import { SupabaseService } from '@/services/SupabaseService';

@@ -10,7 +10,7 @@
 import { IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
 import { calendarOutline, checkmark, mailOutline, callOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import type { BallotRequest } from '@/models/BallotRequest';
 import type { Voter } from '@/models/Voter';
 import { AnalyticsService } from '@/services/AnalyticsService';

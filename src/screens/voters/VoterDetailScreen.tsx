@@ -26,7 +26,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss, withOpacity } from '@/config/argb';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import type { BallotRequest } from '@/models/BallotRequest';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { ContactMethod } from '@/models/enums/ContactMethod';

@@ -35,7 +35,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import { argbToCss } from '@/config/argb';
 import type { CutList } from '@/models/CutList';
 import { FilterOption } from '@/models/enums/FilterOption';

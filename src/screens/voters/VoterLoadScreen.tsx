@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { checkmark, chevronForward, download, fileTrayFullOutline, flash, imageOutline, lockClosed, mapOutline, star } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '@/app/navigation';
+import { useNavigation } from '@/navigation/navigation';
 import type { CutList } from '@/models/CutList';
 import { authProvider } from '@/providers/authProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';
