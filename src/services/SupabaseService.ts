@@ -21,6 +21,7 @@ import type { UserProfile } from '@/models/UserProfile';
 import type { Voter } from '@/models/Voter';
 import { boundingBoxSelectColumns, voterSelectColumns } from '@/services/supabase/columns';
 import { systemClock, type Clock } from '@/services/supabase/query';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import * as voterReads from '@/services/supabase/voterReads';
 import type { GeoBounds, LoadProgress, VoterFilter } from '@/services/supabase/voterReads';
 import * as voterWrites from '@/services/supabase/voterWrites';
@@ -52,7 +53,7 @@ export interface SupabaseServiceDeps {
   clock?: Clock;
 }
 
-export class SupabaseService {
+export class SupabaseService implements GatewayContext {
   private static _instance: SupabaseService | undefined;
 
   /** The one instance, created on first use. */

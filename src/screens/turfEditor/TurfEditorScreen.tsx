@@ -47,7 +47,8 @@ import { SupabaseService } from '@/services/SupabaseService';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
-import { TurfMap, type VoterDot } from './TurfMap';
+import { TurfMap } from './TurfMap';
+import type { VoterDot } from './dotsLayer';
 import { saveTurf } from './turfSave';
 import {
   _getPartyColor,

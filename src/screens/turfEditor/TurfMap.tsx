@@ -12,19 +12,12 @@ import { argbToCss } from '@/config/argb';
 import type { MapPoint } from '@/models/CutList';
 import { centroid, DISTRICT_LABEL_COLOR, districtColors, type DistrictOutlines } from '@/screens/map/districts';
 import { tileUrlTemplate } from '@/screens/map/LeafletMap';
-import { DotsLayer } from './dotsLayer';
+import { DotsLayer, type VoterDot } from './dotsLayer';
 
 /** How long a press on a corner lasts before the corner follows the finger. */
 export const LONG_PRESS_MS = 400;
 /** A press that moves further than this (pixels) before the long press is a map gesture. */
 const PRESS_SLOP_PX = 8;
-
-export interface VoterDot {
-  readonly key: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly color: string;
-}
 
 export interface TurfMapProps {
   readonly initialCenter: MapPoint;

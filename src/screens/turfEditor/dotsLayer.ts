@@ -3,7 +3,14 @@
  * thousands of dots stay cheap: no object per dot on the map, and one fill per colour.
  */
 import L from 'leaflet';
-import type { VoterDot } from './TurfMap';
+
+/** One voter's dot on the turf map. */
+export interface VoterDot {
+  readonly key: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly color: string;
+}
 
 const RADIUS = 10;
 const BORDER = 1.5;

@@ -12,7 +12,7 @@ import { googleSignIn } from '@/platform/googleSignIn/googleSignIn';
 import type { GoogleSignInPort } from '@/platform/googleSignIn/types';
 import { http } from '@/platform/http/http';
 import type { HttpPort } from '@/platform/http/types';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { base64UrlDecode } from '@/services/pkce';
 import { parseIso } from '@/utils/dateTime';
 import { AppError, errorText } from '@/utils/errorText';
@@ -32,14 +32,14 @@ export interface AccountDeps {
   readonly google: GoogleSignInPort;
 }
 
-const configured = new WeakMap<SupabaseService, Partial<AccountDeps>>();
+const configured = new WeakMap<GatewayContext, Partial<AccountDeps>>();
 
 /** Gives one gateway instance its own account settings and ports (tests); the rest come from the build. */
-export function configureAccountOps(service: SupabaseService, deps: Partial<AccountDeps>): void {
+export function configureAccountOps(service: GatewayContext, deps: Partial<AccountDeps>): void {
   configured.set(service, { ...configured.get(service), ...deps });
 }
 
-function depsOf(service: SupabaseService): AccountDeps {
+function depsOf(service: GatewayContext): AccountDeps {
   const own = configured.get(service) ?? {};
   return {
     demoEmail: own.demoEmail ?? settings.demoEmail,
@@ -89,7 +89,7 @@ function throwIfError(error: unknown): void {
 }
 
 /** Password sign-in; the demo account turns demo mode on and sends nothing. */
-export async function signIn(service: SupabaseService, email: string, password: string): Promise<void> {
+export async function signIn(service: GatewayContext, email: string, password: string): Promise<void> {
   if (isDemoAccount(depsOf(service), email, password)) {
     service.isDemoMode = true;
     service.currentProfile = demoProfile(email);
@@ -105,7 +105,7 @@ export async function signIn(service: SupabaseService, email: string, password: 
 }
 
 /** Loads the signed-in user's profile with its role into `currentProfile`; nothing without a user. */
-export async function fetchCurrentProfile(service: SupabaseService): Promise<void> {
+export async function fetchCurrentProfile(service: GatewayContext): Promise<void> {
   const user = service.currentUser;
   if (!user) return;
   const data = await unwrap(service._client.from('user_profiles').select(profileSelect).eq('id', user.id).single());
@@ -130,7 +130,7 @@ function succeeded(answer: unknown): boolean {
  * approval (an unusable code is not reported: the account simply waits).
  */
 export async function signUp(
-  service: SupabaseService,
+  service: GatewayContext,
   email: string,
   password: string,
   fullName: string,
@@ -178,7 +178,7 @@ export async function signUp(
 }
 
 /** The invite row when the code admits to this app now, else none. Never throws. */
-export async function validateInviteCode(service: SupabaseService, code: string): Promise<Row | null> {
+export async function validateInviteCode(service: GatewayContext, code: string): Promise<Row | null> {
   try {
     const upper = code.toUpperCase();
     const data = await unwrap(
@@ -217,7 +217,7 @@ function fullNameOf(profile: unknown): string | null {
 }
 
 /** Applies an invite code to the signed-in account; true when it was applied. */
-export async function applyInviteCode(service: SupabaseService, code: string): Promise<boolean> {
+export async function applyInviteCode(service: GatewayContext, code: string): Promise<boolean> {
   const user = service.currentUser;
   if (!user) throw new AppError('You must be signed in to apply an invite code');
   const invite = await validateInviteCode(service, code);
@@ -238,7 +238,7 @@ export async function applyInviteCode(service: SupabaseService, code: string): P
 }
 
 /** Tells the administrators about a new account; failures are only logged. */
-export async function notifyAdminsOfSignup(service: SupabaseService, email: string, fullName: string): Promise<void> {
+export async function notifyAdminsOfSignup(service: GatewayContext, email: string, fullName: string): Promise<void> {
   try {
     const client = service._client;
     const rows = asRows(await unwrap(client.from('user_profiles').select('email').eq('role', 'admin')));
@@ -268,7 +268,7 @@ export function nonceOf(idToken: string): string | null {
 }
 
 /** Google sign-in: the account's identity token signs in at the backend. */
-export async function signInWithGoogle(service: SupabaseService): Promise<void> {
+export async function signInWithGoogle(service: GatewayContext): Promise<void> {
   const deps = depsOf(service);
   const google = deps.google;
   await google.initialize(deps.googleClientId);
@@ -295,7 +295,7 @@ export async function signInWithGoogle(service: SupabaseService): Promise<void> 
 }
 
 /** Writes a pending profile row for the user when there is none; failures are only logged. */
-export async function ensureUserProfile(service: SupabaseService, user: User): Promise<void> {
+export async function ensureUserProfile(service: GatewayContext, user: User): Promise<void> {
   try {
     const client = service._client;
     const existing = await unwrap(client.from('user_profiles').select('id').eq('id', user.id).maybeSingle());
@@ -319,7 +319,7 @@ export async function ensureUserProfile(service: SupabaseService, user: User): P
 
 /** The passkey sign-in's last step: the one-time token (by its hash when there is one) signs in. */
 export async function signInWithPocketIdToken(
-  service: SupabaseService,
+  service: GatewayContext,
   email: string,
   token: string | null | undefined,
   tokenHash?: string | null,
@@ -340,7 +340,7 @@ export async function signInWithPocketIdToken(
   await fetchCurrentProfile(service);
 }
 
-async function sendAdminMail(service: SupabaseService, path: string, email: string, fallback: string): Promise<void> {
+async function sendAdminMail(service: GatewayContext, path: string, email: string, fallback: string): Promise<void> {
   const deps = depsOf(service);
   // Without the admin web application's address there is nobody to send the mail.
   if (deps.adminAppUrl === '') throw new AppError(fallback);
@@ -356,20 +356,20 @@ async function sendAdminMail(service: SupabaseService, path: string, email: stri
   throw new AppError(typeof error === 'string' ? error : fallback);
 }
 
-export function sendMagicLink(service: SupabaseService, email: string): Promise<void> {
+export function sendMagicLink(service: GatewayContext, email: string): Promise<void> {
   return sendAdminMail(service, '/api/auth/magic-link', email, 'Failed to send sign-in link');
 }
 
-export function sendVerificationEmail(service: SupabaseService, email: string): Promise<void> {
+export function sendVerificationEmail(service: GatewayContext, email: string): Promise<void> {
   return sendAdminMail(service, '/api/auth/send-verification', email, 'Failed to send verification email');
 }
 
-export function sendPasswordReset(service: SupabaseService, email: string): Promise<void> {
+export function sendPasswordReset(service: GatewayContext, email: string): Promise<void> {
   return sendAdminMail(service, '/api/auth/forgot-password', email, 'Failed to send reset email');
 }
 
 /** Signs out (of the backend unless in demo mode) and forgets demo mode and the profile. */
-export async function signOut(service: SupabaseService): Promise<void> {
+export async function signOut(service: GatewayContext): Promise<void> {
   if (!service.isDemoMode) {
     const { error } = await service._client.auth.signOut();
     throwIfError(error);

@@ -1,12 +1,12 @@
 /** Early-ballot requests that canvassers fill in for voters. */
 import { BallotRequest } from '@/models/BallotRequest';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { asRow, TAG, unwrap } from '@/services/supabase/query';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 
 /** Stores the request by the signed-in user and answers it as stored; none on any failure. */
-export async function createBallotRequest(svc: SupabaseService, request: BallotRequest): Promise<BallotRequest | null> {
+export async function createBallotRequest(svc: GatewayContext, request: BallotRequest): Promise<BallotRequest | null> {
   if (svc.isDemoMode) {
     const now = svc.clock.now();
     return new BallotRequest({ ...request, id: `demo-${now.getTime()}`, createdAt: now, updatedAt: new Date(now.getTime()) });

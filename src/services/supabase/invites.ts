@@ -6,7 +6,7 @@
 import { CutListInfo } from '@/models/CutList';
 import type { AppType } from '@/models/enums/AppType';
 import { Invite } from '@/models/Invite';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { changeOrFalse } from '@/services/supabase/changes';
 import { asRow, asRows, descending, TAG, unwrap } from '@/services/supabase/query';
 import { toIsoText } from '@/utils/dateTime';
@@ -21,7 +21,7 @@ export const INVITE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const INVITE_CODE_LENGTH = 8;
 
 /** The user's own invites, or all of them, newest first; an empty list on any failure. */
-export async function fetchInvites(svc: SupabaseService, all: boolean): Promise<Invite[]> {
+export async function fetchInvites(svc: GatewayContext, all: boolean): Promise<Invite[]> {
   if (svc.isDemoMode) return [];
   const userId = svc.currentUser?.id;
   if (userId === undefined) return [];
@@ -46,7 +46,7 @@ export interface NewInvite {
 }
 
 /** Stores an active invite by the signed-in user and answers it as stored; none on any failure. */
-export async function createInvite(svc: SupabaseService, invite: NewInvite): Promise<Invite | null> {
+export async function createInvite(svc: GatewayContext, invite: NewInvite): Promise<Invite | null> {
   if (svc.isDemoMode) return null;
   const userId = svc.currentUser?.id;
   if (userId === undefined) return null;
@@ -67,12 +67,12 @@ export async function createInvite(svc: SupabaseService, invite: NewInvite): Pro
   }
 }
 
-export async function updateInvite(svc: SupabaseService, inviteId: string, isActive: boolean): Promise<boolean> {
+export async function updateInvite(svc: GatewayContext, inviteId: string, isActive: boolean): Promise<boolean> {
   if (svc.isDemoMode) return true;
   return changeOrFalse(() => svc._client.from('invites').update({ is_active: isActive }).eq('id', inviteId).select('id'));
 }
 
-export async function deleteInvite(svc: SupabaseService, inviteId: string): Promise<boolean> {
+export async function deleteInvite(svc: GatewayContext, inviteId: string): Promise<boolean> {
   if (svc.isDemoMode) return true;
   return changeOrFalse(() => svc._client.from('invites').delete().eq('id', inviteId).select('id'));
 }
@@ -89,7 +89,7 @@ export function generateInviteCode(random: (bytes: Uint8Array) => Uint8Array = (
 }
 
 /** The turfs an invite can grant, by name from Z to A; an empty list on any failure. */
-export async function fetchCutListsForInvite(svc: SupabaseService): Promise<CutListInfo[]> {
+export async function fetchCutListsForInvite(svc: GatewayContext): Promise<CutListInfo[]> {
   if (svc.isDemoMode) return [];
   try {
     const data = await unwrap(descending(svc._client.from('cut_lists').select('id, name, voter_count'), 'name'));

@@ -4,7 +4,7 @@
  * when the request succeeded, also when it matched no row.
  */
 import { AppNotification } from '@/models/AppNotification';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { doneOrFalse } from '@/services/supabase/changes';
 import { asRows, descending, unwrap } from '@/services/supabase/query';
 
@@ -30,7 +30,7 @@ function demoNotifications(now: Date): AppNotification[] {
 }
 
 /** The signed-in user's notifications, newest first. Propagates. */
-export async function fetchNotifications(svc: SupabaseService): Promise<AppNotification[]> {
+export async function fetchNotifications(svc: GatewayContext): Promise<AppNotification[]> {
   if (svc.isDemoMode) return demoNotifications(svc.clock.now());
   const userId = svc.currentUser?.id;
   if (userId === undefined) return [];
@@ -39,7 +39,7 @@ export async function fetchNotifications(svc: SupabaseService): Promise<AppNotif
 }
 
 /** How many of the signed-in user's notifications are unread. Propagates. */
-export async function getUnreadNotificationCount(svc: SupabaseService): Promise<number> {
+export async function getUnreadNotificationCount(svc: GatewayContext): Promise<number> {
   if (svc.isDemoMode) return 1;
   const userId = svc.currentUser?.id;
   if (userId === undefined) return 0;
@@ -47,19 +47,19 @@ export async function getUnreadNotificationCount(svc: SupabaseService): Promise<
   return asRows(data).length;
 }
 
-export async function markNotificationAsRead(svc: SupabaseService, id: string): Promise<boolean> {
+export async function markNotificationAsRead(svc: GatewayContext, id: string): Promise<boolean> {
   if (svc.isDemoMode) return true;
   return doneOrFalse(() => svc._client.from('notifications').update({ read: true }).eq('id', id));
 }
 
-export async function markAllNotificationsAsRead(svc: SupabaseService): Promise<boolean> {
+export async function markAllNotificationsAsRead(svc: GatewayContext): Promise<boolean> {
   if (svc.isDemoMode) return true;
   const userId = svc.currentUser?.id;
   if (userId === undefined) return false;
   return doneOrFalse(() => svc._client.from('notifications').update({ read: true }).eq('user_id', userId).eq('read', false));
 }
 
-export async function deleteNotification(svc: SupabaseService, id: string): Promise<boolean> {
+export async function deleteNotification(svc: GatewayContext, id: string): Promise<boolean> {
   if (svc.isDemoMode) return true;
   return doneOrFalse(() => svc._client.from('notifications').delete().eq('id', id));
 }

@@ -5,7 +5,7 @@
  */
 import { CallScript } from '@/models/CallScript';
 import { TextTemplate } from '@/models/TextTemplate';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { defaultCallScript } from '@/data/defaultCallScript';
 import { defaultTextTemplates } from '@/data/defaultTextTemplates';
 import { asRows, descending, TAG, unwrap } from '@/services/supabase/query';
@@ -21,7 +21,7 @@ function distinctTexts(rows: readonly Row[], column: string): string[] {
 }
 
 /** The turfs assigned to a signed-in user who is not an administrator; none otherwise. */
-async function myTurfIds(svc: SupabaseService): Promise<string[]> {
+async function myTurfIds(svc: GatewayContext): Promise<string[]> {
   const userId = svc.currentUser?.id;
   if (userId === undefined || svc.isAdmin) return [];
   const rows = asRows(await unwrap(svc._client.from('cut_list_assignments').select('cut_list_id').eq('user_id', userId)));
@@ -29,19 +29,19 @@ async function myTurfIds(svc: SupabaseService): Promise<string[]> {
 }
 
 /** The ids linked to the turfs in a link table; none without turfs. */
-async function linkedIds(svc: SupabaseService, table: string, column: string, turfIds: readonly string[]): Promise<string[]> {
+async function linkedIds(svc: GatewayContext, table: string, column: string, turfIds: readonly string[]): Promise<string[]> {
   if (turfIds.length === 0) return [];
   const rows = asRows(await unwrap(svc._client.from(table).select(column).in('cut_list_id', [...turfIds])));
   return distinctTexts(rows, column);
 }
 
-async function scriptRows(svc: SupabaseService, ids: readonly string[] | null): Promise<Row[]> {
+async function scriptRows(svc: GatewayContext, ids: readonly string[] | null): Promise<Row[]> {
   let query = svc._client.from('call_scripts').select(withCandidateSelect).eq('is_active', true);
   query = ids === null ? query.eq('is_default', true) : query.in('id', [...ids]);
   return asRows(await unwrap(descending(descending(query, 'display_order'), 'name')));
 }
 
-async function loadCallScripts(svc: SupabaseService): Promise<CallScript[]> {
+async function loadCallScripts(svc: GatewayContext): Promise<CallScript[]> {
   const scriptIds = await linkedIds(svc, 'call_script_cut_list_assignments', 'script_id', await myTurfIds(svc));
   let scripts = scriptIds.length > 0 ? await scriptRows(svc, scriptIds) : [];
   if (scripts.length === 0) scripts = await scriptRows(svc, null);
@@ -62,7 +62,7 @@ async function loadCallScripts(svc: SupabaseService): Promise<CallScript[]> {
 }
 
 /** The user's call scripts (never empty): turf scripts, else defaults, else the built-in one. */
-export async function fetchCallScripts(svc: SupabaseService): Promise<CallScript[]> {
+export async function fetchCallScripts(svc: GatewayContext): Promise<CallScript[]> {
   if (svc.isDemoMode) return [defaultCallScript];
   try {
     return await loadCallScripts(svc);
@@ -72,13 +72,13 @@ export async function fetchCallScripts(svc: SupabaseService): Promise<CallScript
   }
 }
 
-async function templateRows(svc: SupabaseService, ids: readonly string[] | null): Promise<Row[]> {
+async function templateRows(svc: GatewayContext, ids: readonly string[] | null): Promise<Row[]> {
   let query = svc._client.from('text_templates').select(withCandidateSelect).eq('is_active', true);
   query = ids === null ? query.eq('is_default', true) : query.in('id', [...ids]);
   return asRows(await unwrap(descending(descending(query, 'category'), 'display_order')));
 }
 
-async function loadTextTemplates(svc: SupabaseService): Promise<TextTemplate[]> {
+async function loadTextTemplates(svc: GatewayContext): Promise<TextTemplate[]> {
   const templateIds = await linkedIds(svc, 'text_template_cut_list_assignments', 'template_id', await myTurfIds(svc));
   let rows = templateIds.length > 0 ? await templateRows(svc, templateIds) : [];
   if (rows.length === 0) rows = await templateRows(svc, null);
@@ -87,7 +87,7 @@ async function loadTextTemplates(svc: SupabaseService): Promise<TextTemplate[]> 
 }
 
 /** The user's text templates (never empty): turf templates, else defaults, else the built-in list. */
-export async function fetchTextTemplates(svc: SupabaseService): Promise<TextTemplate[]> {
+export async function fetchTextTemplates(svc: GatewayContext): Promise<TextTemplate[]> {
   if (svc.isDemoMode) return [...defaultTextTemplates];
   try {
     return await loadTextTemplates(svc);

@@ -4,7 +4,8 @@
  * failure through, and an answer of an unexpected shape counts as no data.
  */
 import { CampaignStats, LeaderboardEntry, MyStats } from '@/models/Stats';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
+import { fetchCurrentProfile } from '@/services/supabase/accountOps';
 import { unwrap } from '@/services/supabase/query';
 import { asMap, type Row } from '@/utils/readers';
 
@@ -19,7 +20,7 @@ const demoMyStats = new MyStats({ totalContacts: 45, acreVotesContacted: 127.5, 
 const demoCampaignStats = new CampaignStats({ totalVotersContacted: 485, totalAcreVotes: 1247.5, totalPositiveResponses: 312 });
 
 /** Calls a statistics procedure for a period ("week", "month" or "all_time", passed unchanged). */
-async function callForPeriod(svc: SupabaseService, procedure: string, period: string): Promise<unknown> {
+async function callForPeriod(svc: GatewayContext, procedure: string, period: string): Promise<unknown> {
   return unwrap(svc._client.rpc(procedure, { p_time_period: period }));
 }
 
@@ -29,7 +30,7 @@ function firstRow(answer: unknown): Row | null {
   return asMap(answer[0], 'first row');
 }
 
-export async function fetchLeaderboard(svc: SupabaseService, period: string): Promise<LeaderboardEntry[]> {
+export async function fetchLeaderboard(svc: GatewayContext, period: string): Promise<LeaderboardEntry[]> {
   if (svc.isDemoMode) return [...demoLeaderboard];
   try {
     const answer = await callForPeriod(svc, 'get_leaderboard_stats', period);
@@ -40,7 +41,7 @@ export async function fetchLeaderboard(svc: SupabaseService, period: string): Pr
   }
 }
 
-export async function fetchMyStats(svc: SupabaseService, period: string): Promise<MyStats> {
+export async function fetchMyStats(svc: GatewayContext, period: string): Promise<MyStats> {
   if (svc.isDemoMode) return demoMyStats;
   try {
     const row = firstRow(await callForPeriod(svc, 'get_my_canvass_stats', period));
@@ -50,7 +51,7 @@ export async function fetchMyStats(svc: SupabaseService, period: string): Promis
   }
 }
 
-export async function fetchCampaignStats(svc: SupabaseService, period: string): Promise<CampaignStats> {
+export async function fetchCampaignStats(svc: GatewayContext, period: string): Promise<CampaignStats> {
   if (svc.isDemoMode) return demoCampaignStats;
   try {
     const row = firstRow(await callForPeriod(svc, 'get_campaign_stats', period));
@@ -62,7 +63,7 @@ export async function fetchCampaignStats(svc: SupabaseService, period: string): 
 
 /** Stores the leaderboard choice, then reloads the gateway's copy of the profile; false when either fails. */
 export async function updateLeaderboardSettings(
-  svc: SupabaseService,
+  svc: GatewayContext,
   displayName: string | null | undefined,
   showOnLeaderboard: boolean,
 ): Promise<boolean> {
@@ -74,7 +75,7 @@ export async function updateLeaderboardSettings(
         p_display_name: displayName ?? null,
       }),
     );
-    await svc.fetchCurrentProfile();
+    await fetchCurrentProfile(svc);
     return true;
   } catch {
     return false;

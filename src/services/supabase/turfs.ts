@@ -5,7 +5,7 @@
  * Changes that answer true or false answer false when no row changed (see `changes.ts`).
  */
 import { CutList, CutListAssignment } from '@/models/CutList';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { changedAny, changeOrFalse } from '@/services/supabase/changes';
 import { asRows, chunked, descending, TAG, unwrap } from '@/services/supabase/query';
 import { errorText } from '@/utils/errorText';
@@ -54,7 +54,7 @@ function embeddedCount(row: Row): number {
 }
 
 export async function fetchCutLists(
-  svc: SupabaseService,
+  svc: GatewayContext,
   { includeTotalVotes = true }: { readonly includeTotalVotes?: boolean } = {},
 ): Promise<CutList[]> {
   if (svc.isDemoMode) return demoCutLists(svc.clock.now());
@@ -77,7 +77,7 @@ function parcelVotes(value: unknown): number {
   return 0;
 }
 
-async function turfVoterIds(svc: SupabaseService, cutListId: string): Promise<string[]> {
+async function turfVoterIds(svc: GatewayContext, cutListId: string): Promise<string[]> {
   const ids: string[] = [];
   for (let k = 0; ; k++) {
     const from = k * MEMBER_PAGE_SIZE;
@@ -101,7 +101,7 @@ async function turfVoterIds(svc: SupabaseService, cutListId: string): Promise<st
   }
 }
 
-async function turfTotal(svc: SupabaseService, cutListId: string): Promise<number> {
+async function turfTotal(svc: GatewayContext, cutListId: string): Promise<number> {
   const ids = await turfVoterIds(svc, cutListId);
   logger.debug(`[CutListVotes] Cut list ${cutListId}: found ${ids.length} voter IDs`);
   if (ids.length === 0) return 0;
@@ -128,7 +128,7 @@ async function turfTotal(svc: SupabaseService, cutListId: string): Promise<numbe
  * Each turf's total property votes, one value per distinct parcel of its voters; turf by
  * turf, chunk by chunk. Any failure gives an empty map (every turf then shows 0).
  */
-export async function fetchCutListTotalVotes(svc: SupabaseService, cutListIds: readonly string[]): Promise<Map<string, number>> {
+export async function fetchCutListTotalVotes(svc: GatewayContext, cutListIds: readonly string[]): Promise<Map<string, number>> {
   const totals = new Map<string, number>();
   if (cutListIds.length === 0) return totals;
   try {
@@ -141,14 +141,14 @@ export async function fetchCutListTotalVotes(svc: SupabaseService, cutListIds: r
   }
 }
 
-export async function createCutList(svc: SupabaseService, turf: CutList): Promise<CutList | null> {
+export async function createCutList(svc: GatewayContext, turf: CutList): Promise<CutList | null> {
   if (svc.isDemoMode) return turf.copyWith({ id: `demo-${svc.clock.now().getTime()}` });
   const row = { ...turf.toJson(), created_by: svc.currentUser?.id ?? null };
   const data = await unwrap(svc._client.from('cut_lists').insert(row).select().single());
   return isMap(data) ? CutList.fromJson(data) : null;
 }
 
-export async function updateCutList(svc: SupabaseService, turf: CutList): Promise<boolean> {
+export async function updateCutList(svc: GatewayContext, turf: CutList): Promise<boolean> {
   if (svc.isDemoMode) return true;
   try {
     const body = turf.toJson();
@@ -160,13 +160,13 @@ export async function updateCutList(svc: SupabaseService, turf: CutList): Promis
   }
 }
 
-export async function deleteCutList(svc: SupabaseService, cutListId: string): Promise<boolean> {
+export async function deleteCutList(svc: GatewayContext, cutListId: string): Promise<boolean> {
   if (svc.isDemoMode) return true;
   return changeOrFalse(() => svc._client.from('cut_lists').delete().eq('id', cutListId).select('id'));
 }
 
 /** Stores the turf's voters 500 at a time, in order; the first failing chunk ends it (earlier ones stay). */
-export async function addVotersToCutList(svc: SupabaseService, cutListId: string, voterIds: readonly string[]): Promise<boolean> {
+export async function addVotersToCutList(svc: GatewayContext, cutListId: string, voterIds: readonly string[]): Promise<boolean> {
   if (svc.isDemoMode) return true;
   for (const chunk of chunked(voterIds, VOTER_CHUNK_SIZE)) {
     try {
@@ -179,12 +179,12 @@ export async function addVotersToCutList(svc: SupabaseService, cutListId: string
   return true;
 }
 
-export async function clearCutListVoters(svc: SupabaseService, cutListId: string): Promise<boolean> {
+export async function clearCutListVoters(svc: GatewayContext, cutListId: string): Promise<boolean> {
   if (svc.isDemoMode) return true;
   return changeOrFalse(() => svc._client.from('cut_list_voters').delete().eq('cut_list_id', cutListId).select('cut_list_id'));
 }
 
-export async function fetchCutListAssignments(svc: SupabaseService, cutListId: string): Promise<CutListAssignment[]> {
+export async function fetchCutListAssignments(svc: GatewayContext, cutListId: string): Promise<CutListAssignment[]> {
   if (svc.isDemoMode) return [];
   try {
     logger.debug(`${TAG} Fetching assignments for cut list: ${cutListId}`);
@@ -199,7 +199,7 @@ export async function fetchCutListAssignments(svc: SupabaseService, cutListId: s
   }
 }
 
-async function turfName(svc: SupabaseService, cutListId: string, given: string | null | undefined): Promise<string> {
+async function turfName(svc: GatewayContext, cutListId: string, given: string | null | undefined): Promise<string> {
   if (given !== undefined && given !== null && given !== '') return given;
   const data = await unwrap(svc._client.from('cut_lists').select('name').eq('id', cutListId).maybeSingle());
   const name = isMap(data) ? text(data, 'name') : '';
@@ -211,7 +211,7 @@ async function turfName(svc: SupabaseService, cutListId: string, given: string |
  * stored before a later step fails stays stored.
  */
 export async function assignCutListToUser(
-  svc: SupabaseService,
+  svc: GatewayContext,
   cutListId: string,
   userId: string,
   { cutListName }: { readonly cutListName?: string | null } = {},
@@ -242,7 +242,7 @@ export async function assignCutListToUser(
   }
 }
 
-export async function unassignCutListFromUser(svc: SupabaseService, cutListId: string, userId: string): Promise<boolean> {
+export async function unassignCutListFromUser(svc: GatewayContext, cutListId: string, userId: string): Promise<boolean> {
   if (svc.isDemoMode) return true;
   return changeOrFalse(() =>
     svc._client.from('cut_list_assignments').delete().eq('cut_list_id', cutListId).eq('user_id', userId).select('id'),

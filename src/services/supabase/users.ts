@@ -4,7 +4,7 @@
  * districts. Changes answer false when no row changed (see `changes.ts`).
  */
 import { UserProfile } from '@/models/UserProfile';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { changedAny, changeOrFalse } from '@/services/supabase/changes';
 import { asRows, descending, localNowText, TAG, unwrap } from '@/services/supabase/query';
 import { errorText } from '@/utils/errorText';
@@ -20,24 +20,24 @@ const rolesStampingApproval: ReadonlySet<string> = new Set(['canvasser', 'admin'
 const APPROVED_ROLE = 'canvasser';
 
 /** Every profile with its role, newest first. Propagates. */
-export async function fetchAllUsers(svc: SupabaseService): Promise<UserProfile[]> {
+export async function fetchAllUsers(svc: GatewayContext): Promise<UserProfile[]> {
   const data = await unwrap(descending(svc._client.from('user_profiles').select(usersWithRoleSelect), 'created_at'));
   return asRows(data).map((row) => UserProfile.fromJson(row));
 }
 
 /** The profiles whose role name is "pending", newest first. Propagates. */
-export async function getPendingUsers(svc: SupabaseService): Promise<UserProfile[]> {
+export async function getPendingUsers(svc: GatewayContext): Promise<UserProfile[]> {
   const data = await unwrap(descending(svc._client.from('user_profiles').select('*').eq('role', 'pending'), 'created_at'));
   return asRows(data).map((row) => UserProfile.fromJson(row));
 }
 
-export function setUserRole(svc: SupabaseService, userId: string, role: string): Promise<boolean> {
+export function setUserRole(svc: GatewayContext, userId: string, role: string): Promise<boolean> {
   const body: Record<string, unknown> = { role };
   if (rolesStampingApproval.has(role)) body.approved_at = localNowText(svc.clock);
   return changeOrFalse(() => svc._client.from('user_profiles').update(body).eq('id', userId).select('id'));
 }
 
-export async function setUserDistricts(svc: SupabaseService, userId: string, districts: readonly number[]): Promise<boolean> {
+export async function setUserDistricts(svc: GatewayContext, userId: string, districts: readonly number[]): Promise<boolean> {
   try {
     return await changedAny(svc._client.from('user_profiles').update({ districts: [...districts] }).eq('id', userId).select('id'));
   } catch (error) {
@@ -50,7 +50,7 @@ export async function setUserDistricts(svc: SupabaseService, userId: string, dis
  * Makes the user a canvasser approved now by the signed-in user, then tells the user. When
  * the notice fails the approval stays and the answer is false.
  */
-export async function approveUser(svc: SupabaseService, userId: string): Promise<boolean> {
+export async function approveUser(svc: GatewayContext, userId: string): Promise<boolean> {
   try {
     const approved = await changedAny(
       svc._client
@@ -77,6 +77,6 @@ export async function approveUser(svc: SupabaseService, userId: string): Promise
 }
 
 /** Deletes the user's profile row (the account itself stays with the authentication service). */
-export function rejectUser(svc: SupabaseService, userId: string): Promise<boolean> {
+export function rejectUser(svc: GatewayContext, userId: string): Promise<boolean> {
   return changeOrFalse(() => svc._client.from('user_profiles').delete().eq('id', userId).select('id'));
 }

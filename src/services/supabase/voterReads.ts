@@ -5,7 +5,7 @@
  * answer at its row limit without saying so.
  */
 import { Voter } from '@/models/Voter';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { boundingBoxSelectColumns, voterSelectColumns } from '@/services/supabase/columns';
 import { asRow, asRows, chunked, descending, TAG, unwrap, waitAll } from '@/services/supabase/query';
 import { toLocalIsoText } from '@/utils/dateTime';
@@ -53,7 +53,7 @@ async function readAllPages(page: (from: number, to: number) => PromiseLike<{ da
 }
 
 /** One page of voters by weight (then id, so that tied weights page stably). */
-export async function fetchVoters(svc: SupabaseService, districts?: readonly number[] | null, offset = 0): Promise<Voter[]> {
+export async function fetchVoters(svc: GatewayContext, districts?: readonly number[] | null, offset = 0): Promise<Voter[]> {
   let query = svc._client.from('voters').select(voterSelectColumns);
   if (districts && districts.length > 0) query = query.in('district', [...districts]);
   query = descending(descending(query, 'votes'), 'unique_id');
@@ -61,7 +61,7 @@ export async function fetchVoters(svc: SupabaseService, districts?: readonly num
 }
 
 export async function fetchAllVoters(
-  svc: SupabaseService,
+  svc: GatewayContext,
   districts: readonly number[],
   onProgress?: LoadProgress,
 ): Promise<Voter[]> {
@@ -103,7 +103,7 @@ export async function fetchAllVoters(
 }
 
 export async function fetchVotersUpdatedSince(
-  svc: SupabaseService,
+  svc: GatewayContext,
   districts: readonly number[] | null | undefined,
   since: Date,
 ): Promise<Voter[]> {
@@ -119,7 +119,7 @@ export async function fetchVotersUpdatedSince(
 }
 
 /** The ids of the voters in the user's turfs; undefined when there are no assignments. */
-async function assignedIds(svc: SupabaseService, userId: string): Promise<Set<string> | undefined> {
+async function assignedIds(svc: GatewayContext, userId: string): Promise<Set<string> | undefined> {
   const assignments = asRows(
     await unwrap(svc._client.from('cut_list_assignments').select('cut_list_id').eq('user_id', userId)),
   );
@@ -135,7 +135,7 @@ async function assignedIds(svc: SupabaseService, userId: string): Promise<Set<st
   return ids;
 }
 
-async function votersByIdChunks(svc: SupabaseService, ids: readonly string[]): Promise<Voter[]> {
+async function votersByIdChunks(svc: GatewayContext, ids: readonly string[]): Promise<Voter[]> {
   const chunks = chunked(ids, ID_CHUNK_SIZE);
   const results = await waitAll(
     chunks.map(async (chunk) => toVoters(await unwrap(svc._client.from('voters').select(voterSelectColumns).in('unique_id', chunk)))),
@@ -143,7 +143,7 @@ async function votersByIdChunks(svc: SupabaseService, ids: readonly string[]): P
   return results.flat();
 }
 
-export async function fetchMyAssignedVoters(svc: SupabaseService): Promise<Voter[]> {
+export async function fetchMyAssignedVoters(svc: GatewayContext): Promise<Voter[]> {
   logger.debug(`${TAG} isDemoMode=${svc.isDemoMode}, isAdmin=${svc.isAdmin}`);
   if (svc.isDemoMode) return fetchVoters(svc);
   const userId = svc.currentUser?.id ?? null;
@@ -160,7 +160,7 @@ export async function fetchMyAssignedVoters(svc: SupabaseService): Promise<Voter
   return voters;
 }
 
-export async function getMyAssignedVoterIds(svc: SupabaseService): Promise<Set<string>> {
+export async function getMyAssignedVoterIds(svc: GatewayContext): Promise<Set<string>> {
   try {
     if (svc.isDemoMode) return new Set();
     const userId = svc.currentUser?.id;
@@ -174,7 +174,7 @@ export async function getMyAssignedVoterIds(svc: SupabaseService): Promise<Set<s
   }
 }
 
-export async function fetchVotersByRegion(svc: SupabaseService, bounds: GeoBounds): Promise<Voter[]> {
+export async function fetchVotersByRegion(svc: GatewayContext, bounds: GeoBounds): Promise<Voter[]> {
   const query = svc._client
     .from('voters')
     .select(voterSelectColumns)
@@ -186,7 +186,7 @@ export async function fetchVotersByRegion(svc: SupabaseService, bounds: GeoBound
   return toVoters(await unwrap(descending(query, 'votes').limit(500)));
 }
 
-export async function fetchVotersFiltered(svc: SupabaseService, filter: VoterFilter): Promise<Voter[]> {
+export async function fetchVotersFiltered(svc: GatewayContext, filter: VoterFilter): Promise<Voter[]> {
   let query = svc._client.from('voters').select(voterSelectColumns);
   if (filter.minVotes > 0) query = query.gte('votes', filter.minVotes);
   if (filter.maxVotes < 100) query = query.lte('votes', filter.maxVotes);
@@ -195,7 +195,7 @@ export async function fetchVotersFiltered(svc: SupabaseService, filter: VoterFil
   return toVoters(await unwrap(descending(query, 'votes').limit(5000)));
 }
 
-export async function fetchVotersInBoundingBox(svc: SupabaseService, bounds: GeoBounds): Promise<Voter[]> {
+export async function fetchVotersInBoundingBox(svc: GatewayContext, bounds: GeoBounds): Promise<Voter[]> {
   const dLat = (bounds.maxLat - bounds.minLat) * 0.1;
   const dLng = (bounds.maxLng - bounds.minLng) * 0.1;
   const lowLat = bounds.minLat - dLat;
@@ -220,7 +220,7 @@ export async function fetchVotersInBoundingBox(svc: SupabaseService, bounds: Geo
   }
 }
 
-export async function fetchVotersByUniqueIds(svc: SupabaseService, ids: readonly string[]): Promise<Voter[]> {
+export async function fetchVotersByUniqueIds(svc: GatewayContext, ids: readonly string[]): Promise<Voter[]> {
   if (svc.isDemoMode || ids.length === 0) return [];
   try {
     const voters = await votersByIdChunks(svc, ids);
@@ -232,7 +232,7 @@ export async function fetchVotersByUniqueIds(svc: SupabaseService, ids: readonly
   }
 }
 
-export async function fetchVoterByUniqueId(svc: SupabaseService, uniqueId: string): Promise<Voter | null> {
+export async function fetchVoterByUniqueId(svc: GatewayContext, uniqueId: string): Promise<Voter | null> {
   if (svc.isDemoMode) return null;
   try {
     const data = await unwrap(svc._client.from('voters').select('*').eq('unique_id', uniqueId).single());
@@ -243,7 +243,7 @@ export async function fetchVoterByUniqueId(svc: SupabaseService, uniqueId: strin
   }
 }
 
-export async function fetchCutListVoterIds(svc: SupabaseService, cutListId: string): Promise<string[]> {
+export async function fetchCutListVoterIds(svc: GatewayContext, cutListId: string): Promise<string[]> {
   if (svc.isDemoMode) return ['demo-voter-1', 'demo-voter-2'];
   const rows = await readAllPages((from, to) =>
     descending(svc._client.from('cut_list_voters').select('voter_unique_id').eq('cut_list_id', cutListId), 'voter_unique_id').range(
@@ -254,7 +254,7 @@ export async function fetchCutListVoterIds(svc: SupabaseService, cutListId: stri
   return rows.map((row) => textForm(row.voter_unique_id));
 }
 
-export async function fetchCutListVoters(svc: SupabaseService, cutListId: string): Promise<Voter[]> {
+export async function fetchCutListVoters(svc: GatewayContext, cutListId: string): Promise<Voter[]> {
   const ids = await fetchCutListVoterIds(svc, cutListId);
   if (ids.length === 0) return [];
   return votersByIdChunks(svc, ids);

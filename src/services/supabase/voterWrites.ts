@@ -7,7 +7,7 @@ import { ContactEntry } from '@/models/ContactEntry';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import type { Voter } from '@/models/Voter';
-import type { SupabaseService } from '@/services/SupabaseService';
+import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { asRow, asRows, descending, localNowText, TAG, unwrap } from '@/services/supabase/query';
 import { AppError, errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -19,23 +19,23 @@ function requireUniqueId(voter: Voter): string {
   return voter.uniqueId;
 }
 
-export async function saveCanvassData(svc: SupabaseService, voter: Voter): Promise<void> {
+export async function saveCanvassData(svc: GatewayContext, voter: Voter): Promise<void> {
   const id = requireUniqueId(voter);
   await unwrap(svc._client.from('voters').update(voter.toCanvassJson(svc.clock.now())).eq('unique_id', id));
 }
 
-export async function updateVoterInfo(svc: SupabaseService, voter: Voter): Promise<void> {
+export async function updateVoterInfo(svc: GatewayContext, voter: Voter): Promise<void> {
   const id = requireUniqueId(voter);
   await unwrap(svc._client.from('voters').update(voter.toEditableJson()).eq('unique_id', id));
 }
 
-export async function saveCanvassResult(svc: SupabaseService, result: string, uniqueId: string, notes?: string | null): Promise<void> {
+export async function saveCanvassResult(svc: GatewayContext, result: string, uniqueId: string, notes?: string | null): Promise<void> {
   const body: Record<string, unknown> = { canvass_result: result, canvass_date: localNowText(svc.clock) };
   if (notes !== undefined && notes !== null && notes !== '') body.canvass_notes = notes;
   await unwrap(svc._client.from('voters').update(body).eq('unique_id', uniqueId));
 }
 
-export async function updateSolarStatus(svc: SupabaseService, hasSolar: boolean, uniqueId: string): Promise<void> {
+export async function updateSolarStatus(svc: GatewayContext, hasSolar: boolean, uniqueId: string): Promise<void> {
   if (svc.isDemoMode) return;
   await unwrap(
     svc._client
@@ -50,7 +50,7 @@ export async function updateSolarStatus(svc: SupabaseService, hasSolar: boolean,
   );
 }
 
-export async function fetchTeamConnectionCount(svc: SupabaseService, uniqueId: string): Promise<number> {
+export async function fetchTeamConnectionCount(svc: GatewayContext, uniqueId: string): Promise<number> {
   if (svc.isDemoMode || uniqueId === '') return 0;
   try {
     const found = await unwrap(svc._client.from('voters').select('id').eq('unique_id', uniqueId).limit(1).maybeSingle());
@@ -72,7 +72,7 @@ export async function fetchTeamConnectionCount(svc: SupabaseService, uniqueId: s
   }
 }
 
-export async function fetchContactHistory(svc: SupabaseService, uniqueId: string): Promise<ContactEntry[]> {
+export async function fetchContactHistory(svc: GatewayContext, uniqueId: string): Promise<ContactEntry[]> {
   if (uniqueId === '') return [];
   if (svc.isDemoMode) {
     const now = svc.clock.now().getTime();
@@ -101,14 +101,14 @@ export async function fetchContactHistory(svc: SupabaseService, uniqueId: string
   return asRows(data).map((row) => ContactEntry.fromJson(row));
 }
 
-export async function addContactEntry(svc: SupabaseService, entry: ContactEntry): Promise<ContactEntry | null> {
+export async function addContactEntry(svc: GatewayContext, entry: ContactEntry): Promise<ContactEntry | null> {
   if (svc.isDemoMode) return entry.copyWith({ id: `demo-${svc.clock.now().getTime()}` });
   const row = { ...entry.toJson(), contacted_by: svc.currentUser?.id ?? null };
   const data = await unwrap(svc._client.from('contact_history').insert(row).select().single());
   return data === null ? null : ContactEntry.fromJson(asRow(data));
 }
 
-export async function updateContactEntry(svc: SupabaseService, entry: ContactEntry): Promise<boolean> {
+export async function updateContactEntry(svc: GatewayContext, entry: ContactEntry): Promise<boolean> {
   if (svc.isDemoMode) return true;
   try {
     await unwrap(svc._client.from('contact_history').update(entry.toJson()).eq('id', entry.id));
@@ -118,7 +118,7 @@ export async function updateContactEntry(svc: SupabaseService, entry: ContactEnt
   }
 }
 
-export async function deleteContactEntry(svc: SupabaseService, id: string): Promise<boolean> {
+export async function deleteContactEntry(svc: GatewayContext, id: string): Promise<boolean> {
   if (svc.isDemoMode) return true;
   try {
     await unwrap(svc._client.from('contact_history').delete().eq('id', id));
