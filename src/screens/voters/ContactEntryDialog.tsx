@@ -61,6 +61,9 @@ export function EditEntryDialog({ uniqueId, entry, onClose, now }: EditEntryDial
   const [_method, setMethod] = useState<ContactMethod>(entry?.method ?? ContactMethod.call);
   const [_result, setResult] = useState<CanvassResult>(entry?.result ?? CanvassResult.contacted);
   const [notes, setNotes] = useState<string>(entry?.notes ?? '');
+  // The notes as last typed, read on save: a tap right after a keystroke can come before
+  // the render that would carry the new text into this closure.
+  const typedNotes = useRef(notes);
 
   return (
     <div className="qxr-dialog qxr-entry-dialog" role="dialog" aria-labelledby="qxr-entry-dialog-title" data-testid="entry-dialog">
@@ -116,14 +119,17 @@ export function EditEntryDialog({ uniqueId, entry, onClose, now }: EditEntryDial
           inputmode="text"
           enterkeyhint="enter"
           value={notes}
-          onIonInput={(e) => setNotes(e.detail.value ?? '')}
+          onIonInput={(e) => {
+            typedNotes.current = e.detail.value ?? '';
+            setNotes(typedNotes.current);
+          }}
         />
       </div>
       <div className="qxr-dialog-actions">
         <AdaptiveTextButton testId="entry-cancel" onPressed={() => onClose(undefined)}>
           Cancel
         </AdaptiveTextButton>
-        <AdaptiveFilledButton testId="entry-save" onPressed={() => onClose(_buildEntry(uniqueId, entry, _method, _result, notes, now))}>
+        <AdaptiveFilledButton testId="entry-save" onPressed={() => onClose(_buildEntry(uniqueId, entry, _method, _result, typedNotes.current, now))}>
           {editing ? 'Save' : 'Add'}
         </AdaptiveFilledButton>
       </div>

@@ -340,7 +340,7 @@ describe('editing and deleting', () => {
     await page.getByTestId('entry-save').click();
     expect(await lastBar()).toBe('Contact entry updated');
     expect(gateway.rows[0]?.notes).toBeNull();
-    expect(cards()[0]?.notes).toBeNull();
+    await expect.poll(() => cards()[0]?.notes).toBeNull();
   });
 
   test('a delete asks first: "Cancel" keeps the entry, "Delete" removes it and audits it', async () => {
