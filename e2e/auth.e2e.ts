@@ -91,6 +91,34 @@ describe('accounts on the backend', () => {
     }));
   }
 
+  test('a pending user who applies an accepted invite code goes straight on to the home screen', async () => {
+    const user = fake.auth.addUser({ email: 'new@example.test', password: 'new-password' });
+    const pending = { id: 'r-pending', name: 'pending', display_name: 'Pending', priority: 0, platform: 'both' };
+    const canvasser = { id: 'r-canvasser', name: 'canvasser', display_name: 'Canvasser', priority: 10, platform: 'both' };
+    fake.tables.insert('roles', [pending, canvasser]);
+    fake.tables.insert('user_profiles', [
+      { id: user.id, email: 'new@example.test', full_name: 'Nia New', role: 'pending', role_id: 'r-pending', districts: [6] },
+    ]);
+    fake.tables.insert('invites', [{ id: 'i1', code: 'WELCOME1', max_uses: 5, is_active: true, app_type: 'canvass' }]);
+    let role = pending;
+    fake.rpc('get_user_role_with_permissions', () => ({ role, permissions: [] }));
+    fake.rpc('process_invite_signup', () => {
+      role = canvasser;
+      Object.assign(fake.tables.rows('user_profiles')[0]!, { role: 'canvasser', role_id: 'r-canvasser' });
+      return { success: true };
+    });
+
+    const { auth, home } = await start();
+    await auth.signIn('new@example.test', 'new-password');
+    const pendingScreen = session!.page.getByTestId('pending-approval-screen');
+    await pendingScreen.waitFor();
+    // The role read at sign-in is now on the device and fresh for minutes: the code must not be judged by it.
+    await session!.page.getByTestId('invite-code-field').locator('input').fill('welcome1');
+    await session!.page.getByRole('button', { name: 'Apply Code' }).click();
+    await home.waitForShown();
+    expect(await home.tabLabels()).toEqual(['Voters', 'Map', 'Events', 'Stats', 'Settings']);
+  });
+
   test('an administrator sees Invites and Admin, also when the session is restored at the next start', async () => {
     addAdmin();
     const { auth, home } = await start();

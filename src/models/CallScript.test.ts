@@ -79,4 +79,10 @@ describe('TextTemplate', () => {
     const withCandidate = TextTemplate.fromJson({ ...row, message, candidate: { name: 'Selka' } });
     expect(withCandidate.formatted('Ann', 'Lee', 'Mesa')).toBe('Ann/Ann Lee (Ann Lee) in Mesa for Selka; {Name} {town}');
   });
+
+  test('values go in literally, replacement patterns included', () => {
+    const message = '{name} {lastName} of {city} for {candidate}';
+    const template = TextTemplate.fromJson({ ...row, message, candidate: { name: "Jo$'s" } });
+    expect(template.formatted('A$&', "B$`", 'Price$$ville')).toBe("A$& B$` of Price$$ville for Jo$'s");
+  });
 });

@@ -102,11 +102,11 @@ export class TextTemplate implements TextTemplateFields {
    */
   formatted(firstName: string, lastName: string, city: string): string {
     return this.message
-      .replaceAll('{name}', firstName)
-      .replaceAll('{firstName}', firstName)
-      .replaceAll('{lastName}', lastName)
-      .replaceAll('{fullName}', `${firstName} ${lastName}`)
-      .replaceAll('{city}', city)
-      .replaceAll('{candidate}', this.candidateName ?? DEFAULT_CANDIDATE_NAME);
+      .replaceAll('{name}', () => firstName)
+      .replaceAll('{firstName}', () => firstName)
+      .replaceAll('{lastName}', () => lastName)
+      .replaceAll('{fullName}', () => `${firstName} ${lastName}`)
+      .replaceAll('{city}', () => city)
+      .replaceAll('{candidate}', () => this.candidateName ?? DEFAULT_CANDIDATE_NAME);
   }
 }

@@ -415,7 +415,7 @@ describe('sign-up and invite codes', () => {
     w.permissions.roleAfterLoad = info;
     const auth = notifier();
     await auth.applyInviteCode('CODE1');
-    expect(w.calls).toEqual(['gateway.applyInviteCode(CODE1)', 'permissions.loadPermissions']);
+    expect(w.calls).toEqual(['gateway.applyInviteCode(CODE1)', 'permissions.refreshPermissions']);
     expect(auth.state.isAuthenticated).toBe(stage === 'authenticated');
     expect(auth.state.isPendingApproval).toBe(stage === 'pending');
     expect(auth.state.isLoading).toBe(false);

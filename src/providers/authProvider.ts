@@ -45,6 +45,8 @@ export interface AuthPermissionService {
   readonly roleInfo: AuthRoleInfo | null;
   readonly canAccessMobile: boolean;
   loadPermissions(): Promise<unknown>;
+  /** As `loadPermissions`, but asks the backend whatever the device copy's age. */
+  refreshPermissions(): Promise<unknown>;
   clearCache(): Promise<unknown>;
   readonly canReadInvitesSync: boolean;
   readonly canShareInvitesSync: boolean;
@@ -607,7 +609,8 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
     this.state = this.state.copyWith({ isLoading: true });
     try {
       await this._gateway.applyInviteCode(code);
-      await this._permissionService.loadPermissions();
+      // The code changed the role on the backend: the device copy is out of date.
+      await this._permissionService.refreshPermissions();
       const priority = this._permissionService.roleInfo?.priority ?? 0;
       if (this._isApproved(priority)) {
         this.state = this.state.copyWith({
@@ -633,7 +636,7 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
     }
   }
 
-  /** Reloads profile and permissions together, then evaluates the session again. */
+  /** Reloads profile and permissions (fresh from the backend) together, then evaluates the session again. */
   async refreshProfile(): Promise<void> {
     let failure: { readonly error: unknown } | null = null;
     const noteFailure = (error: unknown) => {
@@ -642,7 +645,7 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
     // Both run together; both are waited for, and the first failure is passed on.
     await Promise.all([
       this._gateway.fetchCurrentProfile().catch(noteFailure),
-      this._permissionService.loadPermissions().catch(noteFailure),
+      this._permissionService.refreshPermissions().catch(noteFailure),
     ]);
     if (failure !== null) throw (failure as { readonly error: unknown }).error;
     await this._checkRestoredSession();

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { PDFFont } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { Voter, type VoterInit } from '@/models/Voter';
@@ -148,6 +149,44 @@ describe('PdfService.generateWalkSheet', () => {
     expect(page!.text).toContain('Nguyen Zoë ?');
     expect(page!.text).toContain('…');
     expect(page!.text).toContain('First17 Last17');
+  });
+});
+
+describe('PdfService with unbroken long fields', () => {
+  const huge = (length: number) =>
+    makeVoter({
+      uniqueId: 'huge',
+      firstName: 'X'.repeat(length),
+      lastName: 'Y',
+      streetName: 'W'.repeat(length),
+      cellPhone: '5'.repeat(length),
+    });
+
+  /** The sheet's bytes and how many characters the fonts were asked to measure for it. */
+  async function measured(voters: Voter[]): Promise<{ bytes: Uint8Array; chars: number }> {
+    const measure = vi.spyOn(PDFFont.prototype, 'widthOfTextAtSize');
+    try {
+      const bytes = await service.generateWalkSheet({ includeParty: true, includePhone: true, voters });
+      return { bytes, chars: measure.mock.calls.reduce((n, [text]) => n + text.length, 0) };
+    } finally {
+      measure.mockRestore();
+    }
+  }
+
+  test('the measuring work does not grow with the length of a field; the cells end in an ellipsis', async () => {
+    const others = nineteen.slice(1, 3);
+    const long = await measured([huge(2_000), ...others]);
+    const longer = await measured([huge(20_000), ...others]);
+    // Ten times the text, the same work: only what two lines can hold is measured.
+    expect(longer.chars).toBeLessThanOrEqual(long.chars * 1.05);
+    expect(long.chars).toBeLessThan(20_000);
+
+    const [, page] = await readPdf(longer.bytes);
+    const xs = page!.words.filter((w) => /^X+…?$/.test(w.text));
+    expect(xs).toHaveLength(2);
+    expect(xs[1]!.text.endsWith('…')).toBe(true);
+    expect(page!.words.filter((w) => /^W+…$/.test(w.text))).toHaveLength(1);
+    expect(page!.text).toContain('First2 Last2');
   });
 });
 

@@ -455,31 +455,74 @@ const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 /** Splits text into lines that fit the width, breaking at blanks (or inside a word too long for a line). */
 function wrapLines(text: string, font: PDFFont, size: number, width: number, maxLines: number): string[] {
   const fits = (s: string) => font.widthOfTextAtSize(s, size) <= width;
-  const words = text.split(' ').filter((w) => w !== '');
+  const collapsed = text.replace(/ {2,}/g, ' ');
+  // However long a field is, only what the shown lines can hold is measured.
+  const perLine = charactersPerLineAtMost(collapsed, font, size, width);
+  const shown = collapsed.slice(0, (maxLines + 1) * (perLine + 1) + 2);
+  /**
+   * The longest prefix length of `s` (at least 1) whose `shape(prefix)` fits; widths grow
+   * with length. Doubling first, then halving, so the cost follows the answer, not `s`.
+   */
+  const longestFitting = (s: string, shape: (prefix: string) => string): number => {
+    const most = Math.min(s.length, perLine);
+    let lo = 1;
+    while (lo * 2 <= most && fits(shape(s.slice(0, lo * 2)))) lo *= 2;
+    let hi = Math.min(most, lo * 2 - 1);
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (fits(shape(s.slice(0, mid)))) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
   const lines: string[] = [];
+  // Characters on the lines past the last shown one: the ellipsis line needs no more than a line's worth.
+  let beyond = 0;
+  const push = (line: string) => {
+    lines.push(line);
+    if (lines.length > maxLines) beyond += line.length + 1;
+  };
   let current = '';
-  for (const word of words) {
+  for (const word of shown.split(' ')) {
+    if (word === '') continue;
+    if (beyond > perLine) break;
     const candidate = current === '' ? word : `${current} ${word}`;
     if (fits(candidate)) {
       current = candidate;
       continue;
     }
-    if (current !== '') lines.push(current);
+    if (current !== '') push(current);
     // A word wider than the line is broken where it stops fitting.
     let rest = word;
-    while (!fits(rest) && rest.length > 1) {
-      let cut = rest.length - 1;
-      while (cut > 1 && !fits(rest.slice(0, cut))) cut--;
-      lines.push(rest.slice(0, cut));
+    while (beyond <= perLine && rest.length > 1 && (rest.length > perLine || !fits(rest))) {
+      const cut = Math.max(1, Math.min(rest.length - 1, longestFitting(rest, (p) => p)));
+      push(rest.slice(0, cut));
       rest = rest.slice(cut);
     }
     current = rest;
   }
-  if (current !== '') lines.push(current);
+  if (current !== '' && beyond <= perLine) push(current);
   if (lines.length <= maxLines) return lines;
   const kept = lines.slice(0, maxLines);
-  let last = `${kept[maxLines - 1]!} ${lines.slice(maxLines).join(' ')}`;
-  while (last.length > 1 && !fits(`${last}…`)) last = last.slice(0, -1).trimEnd();
-  kept[maxLines - 1] = `${last}…`;
+  const last = `${kept[maxLines - 1]!} ${lines.slice(maxLines).join(' ')}`;
+  const keep = longestFitting(last, (p) => `${p.trimEnd()}…`);
+  kept[maxLines - 1] = `${last.slice(0, keep).trimEnd()}…`;
   return kept;
+}
+
+/**
+ * More characters than any one line of the width can hold: twice the width over the
+ * narrowest character other than the blank (blanks come singly between words), with a
+ * margin for kerning.
+ */
+function charactersPerLineAtMost(text: string, font: PDFFont, size: number, width: number): number {
+  if (text.length <= 64) return Math.max(1, text.length);
+  let narrowest = Number.POSITIVE_INFINITY;
+  for (const ch of new Set(text)) {
+    if (ch === ' ') continue;
+    const w = font.widthOfTextAtSize(ch, size);
+    if (w > 0 && w < narrowest) narrowest = w;
+  }
+  if (!Number.isFinite(narrowest)) return text.length;
+  return Math.min(text.length, 3 * Math.ceil(width / narrowest) + 4);
 }

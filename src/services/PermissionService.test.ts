@@ -85,6 +85,22 @@ describe('loadPermissions', () => {
     expect(stale.permissions?.size).toBe(0);
   });
 
+  test('refreshPermissions asks the backend even while the device copy is fresh; a failure keeps that copy', async () => {
+    await service().loadPermissions();
+    answer = { role: { name: 'canvasser', display_name: 'Canvasser', priority: 10, platform: 'both' }, permissions: [] };
+    at(5);
+    const s = service();
+    await s.refreshPermissions();
+    expect(rpcCalls()).toBe(2);
+    expect(s.roleInfo).toMatchObject({ roleName: 'canvasser', priority: 10 });
+
+    answer = new FakeHttpError(500, { message: 'boom' });
+    at(6);
+    const offline = service();
+    await offline.refreshPermissions();
+    expect(offline.roleInfo).toMatchObject({ roleName: 'canvasser', priority: 10 });
+  });
+
   test.each([
     ['a priority given as text', { role: { ...lead.role, priority: '20' }, permissions: [] }],
     ['a role that is not an object', { role: 'admin', permissions: [] }],

@@ -96,6 +96,17 @@ export class PermissionService {
     await this._fetchAndCachePermissions(userId);
   }
 
+  /**
+   * Asks the backend for the role and permissions whatever the device copy's age (after
+   * something on the backend changed the role, such as an accepted invite code); when the
+   * backend cannot be asked, the device copy stays in use as with `loadPermissions`.
+   */
+  async refreshPermissions(): Promise<void> {
+    const userId = this.userId;
+    if (userId === null) return;
+    await this._fetchAndCachePermissions(userId);
+  }
+
   /** Forgets the role and permissions, and the device's rows of the current user. */
   async clearCache(): Promise<void> {
     this.permissions = null;

@@ -53,6 +53,31 @@ describe('ProximityService grid', () => {
     expect(service.findVotersWithinRadius({ latitude: 33.4484, longitude: -112.074 })).toEqual([]);
   });
 
+  test('on and beside cell lines every voter within 40 m is found exactly once', () => {
+    // Positions on exact multiples of 0.001° (where adding 0.001 before the floor misreads a
+    // cell) and just beside them, each with voters around it in every direction.
+    const service = ProximityService.instance;
+    const offsets = [-0.00035, -0.0001, -0.00004, 0, 0.00004, 0.0001, 0.00035];
+    let checked = 0;
+    for (const baseLat of [33.448, 40.123, -12.345, 0.007]) {
+      for (const baseLng of [-112.074, 8.001, 151.209]) {
+        const voters: Voter[] = [];
+        for (const dLat of offsets) for (const dLng of offsets) voters.push(voterAt(`${dLat}/${dLng}`, baseLat + dLat, baseLng + dLng));
+        service.indexVoters(voters);
+        for (const [pLat, pLng] of [[baseLat, baseLng], [baseLat + 1e-9, baseLng - 1e-9]] as const) {
+          const expected = voters
+            .filter((v) => distanceBetween(pLat, pLng, v.lat, v.lng) <= 40)
+            .map((v) => v.uniqueId)
+            .sort();
+          const found = service.findVotersWithinRadius({ latitude: pLat, longitude: pLng }).map((f) => f.voter.uniqueId);
+          expect([...found].sort()).toEqual(expected);
+          checked += expected.length;
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(100);
+  });
+
   test('only the 3 × 3 cells around the position are searched (far north, 0.001° of longitude < 40 m)', () => {
     const lat = 85.0005;
     const lng = 10.0005;

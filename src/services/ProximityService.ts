@@ -111,13 +111,14 @@ export class ProximityService {
   /** The indexed voters within 40 m of the position (inclusive), nearest first. */
   findVotersWithinRadius(position: LatLng): VoterWithDistance[] {
     const reach = Math.ceil(RADIUS_M / METRES_PER_CELL);
+    // Neighbouring cells by whole cell numbers: adding 0.001 in floating point before the
+    // floor can land on the same cell twice or skip one when a coordinate sits on a line.
+    const row = Math.floor(position.latitude * 1000);
+    const column = Math.floor(position.longitude * 1000);
     const found: VoterWithDistance[] = [];
     for (let i = -reach; i <= reach; i++) {
       for (let j = -reach; j <= reach; j++) {
-        const key = ProximityService._gridKey(
-          position.latitude + i * 0.001,
-          position.longitude + j * 0.001,
-        );
+        const key = `${row + i}_${column + j}`;
         const cell = this._grid.get(key);
         if (!cell) continue;
         for (const v of cell) {

@@ -114,7 +114,7 @@ export class FakeGateway implements AuthGateway {
 
 export class FakePermissionService implements AuthPermissionService {
   roleInfo: AuthRoleInfo | null = null;
-  /** What the next `loadPermissions` puts in place (undefined keeps `roleInfo`). */
+  /** What the next `loadPermissions` or `refreshPermissions` puts in place (undefined keeps `roleInfo`). */
   roleAfterLoad: AuthRoleInfo | null | undefined = undefined;
   permissions = new Set<string>();
   failLoad: unknown = undefined;
@@ -129,6 +129,13 @@ export class FakePermissionService implements AuthPermissionService {
 
   async loadPermissions(): Promise<void> {
     this.calls.push('permissions.loadPermissions');
+    await Promise.resolve();
+    if (this.failLoad !== undefined) return fail(this.failLoad);
+    if (this.roleAfterLoad !== undefined) this.roleInfo = this.roleAfterLoad;
+  }
+
+  async refreshPermissions(): Promise<void> {
+    this.calls.push('permissions.refreshPermissions');
     await Promise.resolve();
     if (this.failLoad !== undefined) return fail(this.failLoad);
     if (this.roleAfterLoad !== undefined) this.roleInfo = this.roleAfterLoad;

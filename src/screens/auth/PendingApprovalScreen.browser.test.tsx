@@ -56,7 +56,7 @@ describe('pending approval', () => {
     a.world.gateway.profileAfterSignIn = new UserProfile({ id: 'u1', email: 'p@example.test', role: 'canvasser' });
     a.world.permissions.roleAfterLoad = role(10, 'web');
     await page.getByText('Check Status').click();
-    await expect.poll(() => a.world.calls.filter((c) => c === 'permissions.loadPermissions').length).toBe(3);
+    await expect.poll(() => a.world.calls.filter((c) => c === 'permissions.refreshPermissions').length).toBe(1);
     await expect.element(page.getByText('Pending Approval')).toBeVisible();
 
     a.world.permissions.roleAfterLoad = role(10);

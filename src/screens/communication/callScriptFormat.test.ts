@@ -28,6 +28,12 @@ describe('filling a script', () => {
     expect(formatScriptContent(all, voter, script)).toBe(expected);
   });
 
+  test('values go in literally, replacement patterns included', () => {
+    const odd = makeVoter({ uniqueId: 'v3', firstName: 'A$&', lastName: "B$'", city: 'Price$$ville' });
+    const script = new CallScript({ name: 'S', candidateName: 'Jo$` Ray', position: '$$1', district: '$&' });
+    expect(formatScriptContent(all, odd, script)).toBe("A$&|A$&|B$'|A$& B$'|Price$$ville|Jo$` Ray|Jo$`|Ray|$$1|$&");
+  });
+
   test('every occurrence is filled, an empty first name gives empty text, cues stay as typed', () => {
     const nameless = makeVoter({ uniqueId: 'v2', firstName: '', lastName: 'Ng' });
     expect(formatScriptContent('Hi {firstName}, [YOUR NAME] here. {firstName}? **{fullName}**', nameless, null)).toBe(

@@ -269,6 +269,55 @@ describe('turf editor', () => {
     expect(fetch.mock.calls[2]![0].minLat).toBeGreaterThan(fetch.mock.calls[1]![0].minLat);
   });
 
+  test('an edited turf cannot be saved until its voters are read: not while the read runs, not after it failed', async () => {
+    let settle: { ok: (v: Voter[]) => void; fail: (e: unknown) => void } | undefined;
+    const fetch = vi.spyOn(backend, 'fetchVotersInBoundingBox').mockImplementation(
+      () =>
+        new Promise((ok, fail) => {
+          settle = { ok, fail };
+        }),
+    );
+    const clear = vi.spyOn(backend, 'clearCutListVoters').mockResolvedValue(true);
+    const add = vi.spyOn(backend, 'addVotersToCutList').mockResolvedValue(true);
+    vi.spyOn(backend, 'updateCutList').mockResolvedValue(true);
+    const turf = new CutList({
+      id: 't9',
+      name: 'Old Turf',
+      voterCount: 1200,
+      boundaryPolygon: [
+        { lat: 33.5, lng: -112.1 },
+        { lat: 33.5, lng: -112.0 },
+        { lat: 33.4, lng: -112.05 },
+      ],
+    });
+    const saveButton = () => document.querySelector<HTMLIonButtonElement>('[data-testid="turf-editor-save"]')!;
+    await open(turf);
+    await expect.poll(() => fetch.mock.calls.length).toBe(1);
+    expect(saveButton().disabled).toBe(true);
+    saveButton().click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(clear).not.toHaveBeenCalled();
+
+    settle!.fail(new Error('Failed to fetch'));
+    expect(await answerAlert()).toBe('Error | Error loading voters: Failed to fetch');
+    expect(saveButton().disabled).toBe(true);
+    expect(text('turf-editor-read-failure')).toContain('could not be loaded, so the turf cannot be saved yet');
+    saveButton().click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect([clear.mock.calls.length, add.mock.calls.length, result.value]).toEqual([0, 0, 'open']);
+
+    await page.getByTestId('turf-editor-retry').click();
+    await expect.poll(() => fetch.mock.calls.length).toBe(2);
+    expect(saveButton().disabled).toBe(true);
+    settle!.ok(votersFor(fetch.mock.calls[1]![0]));
+    await expect.poll(() => saveButton().disabled).toBe(false);
+    expect(shown('turf-editor-read-failure')).toBe(false);
+    saveButton().click();
+    await expect.poll(() => result.value).not.toBe('open');
+    expect(clear.mock.calls).toEqual([['t9']]);
+    expect(add.mock.calls).toEqual([['t9', ['mid', 'mid-r']]]);
+  });
+
   test('a save whose voters could not be added shows the failure; the retry updates the turf already created', async () => {
     vi.spyOn(backend, 'fetchVotersInBoundingBox').mockImplementation((b) => Promise.resolve(votersFor(b)));
     const create = vi.spyOn(backend, 'createCutList').mockImplementation((t) => Promise.resolve(t.copyWith({ id: 'new-1' })));

@@ -104,6 +104,10 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   const [selectionShape, setSelectionShape] = useState<readonly MapPoint[]>([]);
   const [isDrawing, setIsDrawing] = useState(() => given === null || given.boundaryPolygon === null);
   const [isLoading, setIsLoading] = useState(false);
+  // Whether the latest voter read for the current shape has answered (the selection is
+  // then that shape's), and why it failed when it did. Saving needs the former.
+  const [readDone, setReadDone] = useState(false);
+  const [readFailure, setReadFailure] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [storedCount] = useState<number | null>(() => given?.voterCount ?? null);
   const [filters, setFilters] = useState<TurfFilters>({
@@ -142,9 +146,12 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
       setBoxVoters([]);
       setSelectionShape([]);
       setIsLoading(false);
+      setReadDone(true);
+      setReadFailure(null);
       return;
     }
     setIsLoading(true);
+    setReadDone(false);
     const b = boundsOf(shape)!;
     logger.debug(`[CutListCreator] Polygon bounds: lat(${b.minLat} to ${b.maxLat}), lng(${b.minLng} to ${b.maxLng})`);
     SupabaseService.instance.fetchVotersInBoundingBox(b).then(
@@ -154,12 +161,15 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
         setBoxVoters(loaded);
         setSelectionShape(pointsRef.current);
         setIsLoading(false);
+        setReadDone(true);
+        setReadFailure(null);
       },
       (e: unknown) => {
         logger.debug(`[CutListCreator] Error loading voters: ${errorText(e)}`);
         logger.debug(`[CutListCreator] Stack trace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
         if (!mounted.current || seq !== loadSeq.current) return;
         setIsLoading(false);
+        setReadFailure(errorText(e));
         void _showErrorDialog(`Error loading voters: ${errorText(e)}`);
       },
     );
@@ -171,6 +181,8 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
     setBoxVoters([]);
     setSelectionShape([]);
     setIsLoading(false);
+    setReadDone(true);
+    setReadFailure(null);
   }
 
   useEffect(() => {
@@ -259,6 +271,9 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
       await _showErrorDialog('Please draw a polygon with at least 3 points');
       return;
     }
+    // The selection must be the one of the shape being saved: saving an edited turf
+    // replaces its members with it.
+    if (!readDone) return;
     saving.current = true;
     setIsSaving(true);
     try {
@@ -404,7 +419,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
     isSaving ? (
       <IonSpinner name="crescent" data-testid="turf-editor-saving" style={{ width: 20, height: 20, marginRight: 12 }} />
     ) : (
-      <IonButton data-testid="turf-editor-save" onClick={() => void _saveCutList()}>
+      <IonButton data-testid="turf-editor-save" disabled={!readDone} onClick={() => void _saveCutList()}>
         Save
       </IonButton>
     )
@@ -503,6 +518,14 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
           )}
         </div>
         <div className="qxr-turf-panel" style={{ maxHeight: filtersExpanded ? 400 : 180 }}>
+          {readFailure !== null && !isLoading && (
+            <div className="qxr-turf-read-failure" role="alert" data-testid="turf-editor-read-failure">
+              <span>{`The voters of this area could not be loaded, so the turf cannot be saved yet: ${readFailure}`}</span>
+              <IonButton size="small" fill="outline" data-testid="turf-editor-retry" onClick={() => _loadVotersInPolygon(pointsRef.current)}>
+                Retry
+              </IonButton>
+            </div>
+          )}
           <IonInput
             data-testid="turf-editor-name"
             label="Turf Name *"
