@@ -18,8 +18,8 @@ function codeOf(error: unknown): unknown {
 
 /**
  * The plugin's permission check and request, which fail while the location service is
- * switched off; the app is then not allowed to use the location, and asking again works
- * once the service is back, so that reads as "denied".
+ * switched off. The app may then not use the location, but asking works again once the
+ * service is back, so that reads as "prompt" (the location port's "denied").
  */
 export async function locationPermissionState(
   ask: () => Promise<{ location: PermissionState }>,
