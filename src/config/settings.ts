@@ -31,8 +31,10 @@ export interface Settings {
   readonly campaignSiteUrl: string;
   /** Push-messaging project options. */
   readonly push: PushOptions;
-  /** Google sign-in client id (web client id on every platform). */
+  /** Google sign-in client id (the web client id, also the server client id on iOS). */
   readonly googleClientId: string;
+  /** Google sign-in's iOS client id (an OAuth client of type iOS); empty: no Google sign-in on iOS. */
+  readonly googleIosClientId: string;
   /** Salt of the phone-number hash used for contact matching. */
   readonly phoneHashSalt: string;
   /** The store-review demo account; the demo sign-in is off when either is empty. */
@@ -76,6 +78,7 @@ export function readSettings(env: EnvSource): Settings {
       projectId: textOf(env, 'VITE_PUSH_PROJECT_ID'),
     }),
     googleClientId: textOf(env, 'VITE_GOOGLE_CLIENT_ID'),
+    googleIosClientId: textOf(env, 'VITE_GOOGLE_IOS_CLIENT_ID'),
     phoneHashSalt: textOf(env, 'VITE_PHONE_HASH_SALT'),
     demoEmail: textOf(env, 'VITE_DEMO_EMAIL'),
     demoPassword: textOf(env, 'VITE_DEMO_PASSWORD'),

@@ -144,6 +144,18 @@ describe('NotificationService tokens', () => {
     expect(deviceRows()).toMatchObject([{ user_id: user.id, fcm_token: 'token-1', device_type: 'ios' }]);
   });
 
+  test('an empty token is stored nowhere, neither at set-up nor by registerToken nor as a refresh', async () => {
+    await signInAs(t.fake, t.client);
+    push.token = '';
+    const service = makeService();
+    await service.initialize(false);
+    expect(service.token).toBeNull();
+    await service.registerToken();
+    push.refreshToken('');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.fake.journal.table('user_devices')).toEqual([]);
+  });
+
   test('a refreshed token is stored at once, but registerToken keeps upserting the first token', async () => {
     const user = await signInAs(t.fake, t.client);
     const service = makeService('web');

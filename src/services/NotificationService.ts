@@ -150,14 +150,17 @@ export class NotificationService {
 
       await this._initLocalNotifications();
 
+      // An empty token is no token: it is neither kept nor stored.
       const token = await messaging.getToken();
-      this._token = token;
-      if (token !== null && token !== '') await this._saveTokenToSupabase(token);
+      this._token = token === '' ? null : token;
+      if (this._token !== null) await this._saveTokenToSupabase(this._token);
 
       // A set-up that failed after subscribing must not leave a second set of listeners.
       for (const unsubscribe of this._subscriptions) unsubscribe();
       this._subscriptions = [
-        messaging.onTokenRefresh((t) => void this._saveTokenToSupabase(t)),
+        messaging.onTokenRefresh((t) => {
+          if (t !== '') void this._saveTokenToSupabase(t);
+        }),
         messaging.onMessage((m) => this._handleForegroundMessage(m)),
         messaging.onMessageOpenedApp((m) => this._handleMessageOpenedApp(m)),
       ];

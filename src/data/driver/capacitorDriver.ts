@@ -5,9 +5,15 @@
  * call) rather than row by row. The plugin keeps the file in its own database folder and
  * names it after the connection (it adds "SQLite.db").
  *
- * It runs only inside the phone shells; nothing on this machine can exercise it.
+ * Under tests it runs over a stand-in of the plugin's native side that handles statement
+ * texts as each platform's plugin does (test-support/native/sqlitePlugin.ts).
  */
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type CapacitorSQLitePlugin as ISQLiteConnectionPlugin,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
 import {
   isRowsInsert,
   rowsInsertSql,
@@ -23,8 +29,11 @@ import {
 const ROWS_PER_SET = 2000;
 
 /** Opens (creating when missing) the plugin's database called `name`. */
-export async function createCapacitorSqliteDriver(name: string): Promise<SqliteDriver> {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+export async function createCapacitorSqliteDriver(
+  name: string,
+  plugin: ISQLiteConnectionPlugin = CapacitorSQLite,
+): Promise<SqliteDriver> {
+  const sqlite = new SQLiteConnection(plugin);
   try {
     const consistent = await sqlite.checkConnectionsConsistency();
     const known = consistent.result === true && (await sqlite.isConnection(name, false)).result === true;
@@ -115,13 +124,26 @@ class CapacitorSqliteDriver implements SqliteDriver {
       return { rows: (result.values ?? []) as SqlRow[], changes: 0, lastInsertRowid: 0 };
     }
     if (params.length === 0) {
-      // Schema statements and pragmas that set a value go through the plain executor.
-      const done = await this.db.execute(sql, false);
+      // Schema statements, pragmas that set a value and parameterless deletes go through
+      // the plain executor, which takes a script rather than one statement.
+      const done = await this.db.execute(asScript(sql), false);
       return { rows: [], changes: done.changes?.changes ?? 0, lastInsertRowid: done.changes?.lastId ?? 0 };
     }
     const done = await this.db.run(sql, [...params], false);
     return { rows: [], changes: done.changes?.changes ?? 0, lastInsertRowid: done.changes?.lastId ?? 0 };
   }
+}
+
+/**
+ * One statement as the plugin's script executor must receive it: ended by ";". On iOS the
+ * executor cuts any script that holds "DELETE FROM" at each ";" and drops the last piece
+ * (taken to be the empty text after the final ";"), so an unterminated delete would run as
+ * an empty script and report success; Android splits scripts at ";" + line break and adds
+ * a missing ";" itself.
+ */
+export function asScript(sql: string): string {
+  const text = sql.trimEnd();
+  return text.endsWith(';') ? text : `${text};`;
 }
 
 /** The plugin reports failures as plain texts; keep SQLite's code when the text names one. */
@@ -130,5 +152,7 @@ function toSqliteError(e: unknown, sql?: string, fallbackCode = 1): SqliteError 
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e);
   const named = /SQLITE_[A-Z_]+/.exec(message)?.[0];
   if (named !== undefined) return SqliteError.fromCodeName(named, message, sql);
-  return new SqliteError({ code: fallbackCode, message, sql });
+  // iOS reports only the primary result code, as "rc: 19".
+  const rc = /\brc: (\d+)/.exec(message)?.[1];
+  return new SqliteError({ code: rc !== undefined ? Number(rc) : fallbackCode, message, sql });
 }

@@ -1,16 +1,40 @@
+import { Capacitor } from '@capacitor/core';
 import { SocialLogin } from '@capgo/capacitor-social-login';
+import { settings } from '@/config/settings';
 import { googleNotConfiguredMessage, type GoogleAccount, type GoogleSignInPort } from './types';
 
-/** Google sign-in through the phone's account picker (Capacitor social-login plugin). */
+/** The options the plugin is initialised with for the web client id on a platform. */
+export function googleOptions(
+  platform: string,
+  webClientId: string,
+  iosClientId: string,
+): { webClientId: string; iOSClientId?: string; iOSServerClientId?: string; mode: 'online' } | null {
+  if (!webClientId) return null;
+  if (platform !== 'ios') return { webClientId, mode: 'online' };
+  // iOS signs in with a client of its own; the web client id is the audience of the
+  // identity token the backend checks.
+  if (!iosClientId) return null;
+  return { webClientId, iOSClientId: iosClientId, iOSServerClientId: webClientId, mode: 'online' };
+}
+
+/**
+ * Google sign-in through the phone's account picker (Capacitor social-login plugin). On iOS
+ * Google's page returns through the reversed iOS client id, which the shell registers as a
+ * link scheme and hands to Google's library.
+ */
 export class NativeGoogleSignIn implements GoogleSignInPort {
   private initializedFor: string | null = null;
 
+  constructor(
+    private readonly iosClientId: string = settings.googleIosClientId,
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {}
+
   async initialize(clientId: string): Promise<void> {
-    if (!clientId) throw new Error(googleNotConfiguredMessage);
+    const google = googleOptions(this.platform(), clientId, this.iosClientId);
+    if (google === null) throw new Error(googleNotConfiguredMessage);
     if (this.initializedFor === clientId) return;
-    await SocialLogin.initialize({
-      google: { webClientId: clientId, iOSClientId: clientId, iOSServerClientId: clientId, mode: 'online' },
-    });
+    await SocialLogin.initialize({ google });
     this.initializedFor = clientId;
   }
 

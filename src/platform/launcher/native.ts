@@ -1,16 +1,17 @@
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import type { LauncherPort } from './types';
 
+/**
+ * Hands every address to the system, which opens it in the application registered for it:
+ * directions in the maps application, web pages (help, sign-in, passkey set-up) in the
+ * system browser, `tel:`, `sms:`, `geo:` and `mailto:` in the phone's own applications.
+ * Nothing opens inside the app, so the identity provider's callback returns to the app
+ * through its link scheme with no sheet left open over it.
+ */
 export class NativeLauncher implements LauncherPort {
   async launch(url: string): Promise<boolean> {
     try {
-      if (/^https?:/i.test(url)) {
-        await Browser.open({ url });
-      } else {
-        // The web view hands tel:, sms:, geo: and mailto: to the system.
-        window.open(url, '_system');
-      }
-      return true;
+      return (await AppLauncher.openUrl({ url })).completed;
     } catch {
       return false;
     }

@@ -15,10 +15,17 @@ const IMPORTANCE: Record<NotificationImportance, Importance> = {
   max: 5,
 };
 
-/** "@mipmap/ic_launcher" → "ic_launcher": the plugin takes the bare resource name. */
-function resourceName(icon: string): string {
-  const slash = icon.lastIndexOf('/');
-  return slash >= 0 ? icon.slice(slash + 1) : icon.replace(/^@/, '');
+/**
+ * The small icon to hand the plugin for an icon resource name: the bare name of a drawable
+ * ("@drawable/x" → "x"), or nothing for any other kind (the launcher icon is a mipmap,
+ * which the plugin cannot find, being a drawable-only look-up), so that the shell's
+ * white-on-transparent notification drawable set in the plugin's configuration is used.
+ */
+export function smallIconName(icon: string): string | undefined {
+  const match = /^@?(?:(\w+)\/)?(\w+)$/.exec(icon.trim());
+  if (match === null) return undefined;
+  const [, kind, name] = match;
+  return kind === undefined || kind === 'drawable' ? name : undefined;
 }
 
 export class NativeLocalNotifications implements LocalNotificationsPort {
@@ -29,7 +36,7 @@ export class NativeLocalNotifications implements LocalNotificationsPort {
     readonly defaultIcon: string;
     readonly onTap: (payload: string | null) => void;
   }): Promise<void> {
-    this._defaultIcon = resourceName(options.defaultIcon);
+    this._defaultIcon = smallIconName(options.defaultIcon) ?? null;
     if (this._tapListener === null) {
       this._tapListener = LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
         const extra: unknown = a.notification.extra;
@@ -65,7 +72,7 @@ export class NativeLocalNotifications implements LocalNotificationsPort {
           title: n.title,
           body: n.body,
           channelId: n.channelId,
-          smallIcon: resourceName(n.icon || this._defaultIcon || ''),
+          smallIcon: (n.icon ? smallIconName(n.icon) : undefined) ?? this._defaultIcon ?? undefined,
           extra: { payload: n.payload },
         },
       ],

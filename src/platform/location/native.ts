@@ -16,6 +16,22 @@ function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
+/**
+ * The plugin's permission check and request, which fail while the location service is
+ * switched off. The app may then not use the location, but asking works again once the
+ * service is back, so that reads as "prompt" (the location port's "denied").
+ */
+export async function locationPermissionState(
+  ask: () => Promise<{ location: PermissionState }>,
+): Promise<PermissionState> {
+  try {
+    return (await ask()).location;
+  } catch (e) {
+    if (codeOf(e) === LOCATION_DISABLED) return 'prompt';
+    throw e;
+  }
+}
+
 function toPermission(state: PermissionState): LocationPermission {
   if (state === 'granted') return 'granted';
   // A plain "denied" means the system will not ask again; the prompt states can still ask.
@@ -47,13 +63,13 @@ export class NativeLocation implements LocationPort {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    const status = await Geolocation.checkPermissions();
-    return toPermission(status.location);
+    return toPermission(await locationPermissionState(() => Geolocation.checkPermissions()));
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    const status = await Geolocation.requestPermissions({ permissions: ['location'] });
-    return toPermission(status.location);
+    return toPermission(
+      await locationPermissionState(() => Geolocation.requestPermissions({ permissions: ['location'] })),
+    );
   }
 
   async getCurrentPosition(options: { readonly highAccuracy: boolean }): Promise<Position> {

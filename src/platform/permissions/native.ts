@@ -1,9 +1,11 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Contacts } from '@capacitor-community/contacts';
 import { Geolocation } from '@capacitor/geolocation';
-import { PushNotifications } from '@capacitor/push-notifications';
-import { VoiceRecorder } from 'capacitor-voice-recorder';
+import { VoiceRecorder } from '@independo/capacitor-voice-recorder';
+import { locationPermissionState } from '../location/native';
+import { FirebaseMessaging } from '../push/native';
 import type { PermissionKind, PermissionStatus, PermissionsPort } from './types';
+
 
 function fromState(state: PermissionState | 'limited'): PermissionStatus {
   if (state === 'granted' || state === 'limited') return 'granted';
@@ -17,9 +19,10 @@ export class NativePermissions implements PermissionsPort {
       case 'contacts':
         return fromState((await Contacts.checkPermissions()).contacts);
       case 'location':
-        return fromState((await Geolocation.checkPermissions()).location);
+        // Switched-off location services read as "prompt": asking works once they are on.
+        return fromState(await locationPermissionState(() => Geolocation.checkPermissions()));
       case 'notifications':
-        return fromState((await PushNotifications.checkPermissions()).receive);
+        return fromState((await FirebaseMessaging.checkPermissions()).receive);
       case 'microphone':
         return (await VoiceRecorder.hasAudioRecordingPermission()).value ? 'granted' : 'prompt';
     }
@@ -30,9 +33,11 @@ export class NativePermissions implements PermissionsPort {
       case 'contacts':
         return fromState((await Contacts.requestPermissions()).contacts);
       case 'location':
-        return fromState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+        return fromState(
+          await locationPermissionState(() => Geolocation.requestPermissions({ permissions: ['location'] })),
+        );
       case 'notifications':
-        return fromState((await PushNotifications.requestPermissions()).receive);
+        return fromState((await FirebaseMessaging.requestPermissions()).receive);
       case 'microphone':
         return (await VoiceRecorder.requestAudioRecordingPermission()).value ? 'granted' : 'denied';
     }

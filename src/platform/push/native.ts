@@ -1,13 +1,32 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import {
-  PushNotifications,
-  type PermissionStatus,
-  type PushNotificationSchema,
-} from '@capacitor/push-notifications';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { FirebaseMessagingPlugin, Notification, PermissionStatus } from '@capacitor-firebase/messaging';
 import type { PushOptions } from '@/config/settings';
-import type { PushAuthorization, PushMessage, PushPort, Unsubscribe } from './types';
+import {
+  PushUnavailableError,
+  type PushAuthorization,
+  type PushMessage,
+  type PushPort,
+  type Unsubscribe,
+} from './types';
 
-function toMessage(n: PushNotificationSchema): PushMessage {
+/** The shells' own plugin that tells whether the build carries a push configuration. */
+export interface PushSetupPlugin {
+  isConfigured(): Promise<{ configured: boolean }>;
+}
+
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
+
+/**
+ * The Firebase messaging plugin's native side, registered here by its name rather than
+ * through the package's entry, which would also pull in its browser implementation and
+ * the Firebase web SDK (the web build has a push facility of its own).
+ */
+export const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+/** How long a token request may take before it counts as failed. */
+export const TOKEN_TIME_LIMIT_MS = 30_000;
+
+function toMessage(n: Notification): PushMessage {
   const hasNotification = typeof n.title === 'string' || typeof n.body === 'string';
   const data: unknown = n.data;
   return {
@@ -27,21 +46,48 @@ function detach(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => void handle.then((h) => h.remove());
 }
 
+type Messaging = Pick<
+  FirebaseMessagingPlugin,
+  'requestPermissions' | 'getToken' | 'addListener'
+>;
+
+export interface NativePushDeps {
+  readonly messaging?: Messaging;
+  readonly setup?: PushSetupPlugin;
+  readonly tokenTimeLimitMs?: number;
+}
+
 /**
- * Push messaging through the phone's own service. The project options live in the native
- * shells' configuration files, so `initialize` has nothing to send. The shells run no
- * script while the app is in the background, so the background handler is kept but the
- * platform never calls it; a launch from a tapped notification arrives through
- * `onMessageOpenedApp` once a listener is added.
+ * Push messaging through Firebase Cloud Messaging on both phones, so the stored token is
+ * an FCM token on iOS too (the plugin trades Apple's device token for one). The project
+ * options live in the deployment's google-services.json / GoogleService-Info.plist; a
+ * build without them has no push at all, and `initialize` says so before anything touches
+ * Firebase. The shells run no script while the app is in the background, so the
+ * background handler is kept but never called.
  */
 export class NativePush implements PushPort {
   readonly available = true;
+  private readonly _messaging: Messaging;
+  private readonly _setup: PushSetupPlugin;
+  private readonly _timeLimitMs: number;
   private _token: string | null = null;
-  private _registering: Promise<string | null> | null = null;
+  private _tokenListener: Promise<PluginListenerHandle> | null = null;
   private readonly _refreshListeners = new Set<(token: string) => void>();
 
-  initialize(_options: PushOptions): Promise<void> {
-    return Promise.resolve();
+  constructor(deps: NativePushDeps = {}) {
+    this._messaging = deps.messaging ?? FirebaseMessaging;
+    this._setup = deps.setup ?? PushSetup;
+    this._timeLimitMs = deps.tokenTimeLimitMs ?? TOKEN_TIME_LIMIT_MS;
+  }
+
+  async initialize(_options: PushOptions): Promise<void> {
+    let configured = false;
+    try {
+      configured = (await this._setup.isConfigured()).configured === true;
+    } catch {
+      // A shell without the check has no push configuration either.
+    }
+    if (!configured) throw new PushUnavailableError();
   }
 
   setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {
@@ -49,33 +95,42 @@ export class NativePush implements PushPort {
   }
 
   async requestPermission(): Promise<PushAuthorization> {
-    return toAuthorization(await PushNotifications.requestPermissions());
+    return toAuthorization(await this._messaging.requestPermissions());
   }
 
-  getToken(): Promise<string | null> {
-    if (this._token !== null) return Promise.resolve(this._token);
-    this._registering ??= this._register().finally(() => {
-      this._registering = null;
+  /** The FCM token; rejects when none comes within the time limit. An empty token is none. */
+  async getToken(): Promise<string | null> {
+    if (this._token !== null) return this._token;
+    this._listenForTokens();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('No push token within the time limit')), this._timeLimitMs);
     });
-    return this._registering;
+    try {
+      const { token } = await Promise.race([this._messaging.getToken(), limit]);
+      const value = typeof token === 'string' && token !== '' ? token : null;
+      this._token ??= value;
+      return this._token;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this._listenForTokens();
     this._refreshListeners.add(listener);
     return () => void this._refreshListeners.delete(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
     return detach(
-      PushNotifications.addListener('pushNotificationReceived', (n) => listener(toMessage(n))),
+      this._messaging.addListener('notificationReceived', (e) => listener(toMessage(e.notification))),
     );
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
     return detach(
-      PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-        listener(toMessage(a.notification)),
-      ),
+      this._messaging.addListener('notificationActionPerformed', (e) => listener(toMessage(e.notification))),
     );
   }
 
@@ -83,22 +138,13 @@ export class NativePush implements PushPort {
     return Promise.resolve(null);
   }
 
-  private async _register(): Promise<string | null> {
-    const first = new Promise<string | null>((resolve, reject) => {
-      void PushNotifications.addListener('registration', (t) => {
-        if (this._token === null) {
-          this._token = t.value;
-          resolve(t.value);
-        } else if (t.value !== this._token) {
-          this._token = t.value;
-          for (const l of [...this._refreshListeners]) l(t.value);
-        }
-      });
-      void PushNotifications.addListener('registrationError', (e) => {
-        if (this._token === null) reject(new Error(e.error));
-      });
+  /** One token listener for the life of the app, however often registration is retried. */
+  private _listenForTokens(): void {
+    this._tokenListener ??= this._messaging.addListener('tokenReceived', ({ token }) => {
+      if (typeof token !== 'string' || token === '' || token === this._token) return;
+      const first = this._token === null;
+      this._token = token;
+      if (!first) for (const l of [...this._refreshListeners]) l(token);
     });
-    await PushNotifications.register();
-    return first;
   }
 }
