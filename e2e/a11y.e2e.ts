@@ -29,13 +29,17 @@ import { signInToHome } from './support/signIn';
 const DEMO_EMAIL = 'demo@qxr-canvass.example.test';
 const DEMO_PASSWORD = 'demo-canvass-2026';
 
-/** Who reaches the screen: nobody signed in, a canvasser, a team lead or an administrator. */
-type Account = 'nobody' | 'pending' | 'canvasser' | 'lead' | 'admin';
+/**
+ * Who reaches the screen: nobody signed in, a canvasser, a team lead (of the Team tab), an
+ * administrator, or a lead with every team-lead right (voter loading and walking routes).
+ */
+type Account = 'nobody' | 'pending' | 'canvasser' | 'lead' | 'admin' | 'manager';
 
 const accounts: Record<Exclude<Account, 'nobody' | 'canvasser'>, { email: string; password: string }> = {
   pending: { email: 'pat@example.test', password: 'pending-password' },
   lead: { email: 'lead@example.test', password: 'lead-password' },
   admin: { email: 'admin@example.test', password: 'admin-password' },
+  manager: { email: 'manager@example.test', password: 'manager-password' },
 };
 
 interface Screen {
@@ -70,6 +74,13 @@ function seedCampaign(fake: FakeBackend, as: Account): void {
           permissions: invitePermissions,
         })
       : 'u-admin';
+  if (as === 'manager') {
+    seedUser(fake, {
+      ...accounts.manager,
+      role: { id: 'r-manager', name: 'super_admin', display_name: 'Campaign Manager', priority: 100 },
+      fullName: 'Max Manager',
+    });
+  }
   if (as !== 'lead') fake.tables.insert('user_profiles', [{ id: lead, email: accounts.lead.email, full_name: 'Lee Lead', role: 'team_lead', districts: [6] }]);
   const pending = fake.auth.addUser(accounts.pending);
   fake.tables.insert('user_profiles', [
@@ -298,7 +309,7 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'voter loading',
-    as: 'lead',
+    as: 'manager',
     open: async (page) => {
       const list = new VoterListPage(page);
       await list.waitForShown();
@@ -308,7 +319,7 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'walking route',
-    as: 'lead',
+    as: 'manager',
     open: async (page) => {
       const list = new VoterListPage(page);
       await list.waitForList();
@@ -341,7 +352,7 @@ const screens: readonly Screen[] = [
   { name: 'admin notifications', as: 'admin', open: async (page, home) => void (await adminTab(page, home, 'notifications')) },
   {
     name: 'invite QR code dialog',
-    as: 'admin',
+    as: 'lead',
     open: async (page, home) => {
       await (await invitesTab(page, home)).tapAction('NORTH234', 'qr');
       await page.getByTestId('qr-code').waitFor();

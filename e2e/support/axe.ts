@@ -59,7 +59,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       impact: v.impact,
       help: v.help,
       nodes: v.nodes
-        .map((n) => ({ target: n.target.join(' >> '), reason: (n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? n.failureSummary ?? '' }))
+        .map((n) => ({ target: n.target.flat().join(' >> '), reason: (n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? n.failureSummary ?? '' }))
         .filter((n) => !toolkitOwned.some((t) => t.rule === v.id && t.target.test(n.target)))
         .map((n) => `${n.target}: ${n.reason}`),
     }))
