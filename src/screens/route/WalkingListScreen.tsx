@@ -210,7 +210,8 @@ export function WalkingListScreen({
 
       <IonCard
         className="qxr-walking-card"
-        button
+        // A tap on the card opens the voter as "Details" does; the card is no button itself,
+        // since a button may not hold other buttons.
         onClick={() => void _openVoterDetail()}
         data-testid="walking-card"
         data-unique-id={voter.uniqueId}

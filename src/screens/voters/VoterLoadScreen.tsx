@@ -319,7 +319,7 @@ export function VoterLoadScreen() {
                     color={chosen ? 'primary' : undefined}
                     outline={!chosen}
                     role="radio"
-                    aria-checked={chosen}
+                    aria-checked={chosen ? 'true' : 'false'}
                     onClick={() => setParty(option)}
                     data-testid={`party-chip-${option}`}
                   >
