@@ -401,3 +401,52 @@ describe('every screen passes the accessibility rules', () => {
     expect(findings, describeFindings(findings)).toEqual([]);
   });
 });
+
+/** The main screens, with the selectors of their main actions. */
+const mainScreens: ReadonlyArray<{ readonly name: string; readonly actions: string }> = [
+  { name: 'sign-in', actions: '[data-testid="auth-submit"], [data-testid="field-password"] ion-button' },
+  { name: 'voter list', actions: '[data-testid^="tab-"]:not([data-testid="tab-bar"]), [data-testid="action-fab"], [data-tab="voters"] ion-header ion-button' },
+  { name: 'voter detail', actions: '[data-testid="quick-result-button"], [data-testid="action-button"]' },
+  { name: 'map', actions: '[data-testid="map-reload"], [data-testid="map-locate"], [data-testid="map-walk"]' },
+];
+
+/** Visible elements of the page that show text cut off by their own box, and main actions smaller than 44 × 44. */
+async function layoutFaults(page: Page, actions: string): Promise<{ clipped: string[]; small: string[] }> {
+  return page.evaluate((selector) => {
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const clipped = [...document.querySelectorAll('ion-content *, ion-header *, ion-tab-bar *')]
+      .filter((el) => el.childNodes.length > 0 && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''))
+      .filter(shown)
+      .filter((el) => {
+        const s = getComputedStyle(el);
+        // A one-line text that ends in an ellipsis says so itself.
+        if (s.textOverflow === 'ellipsis') return false;
+        const hides = s.overflowX === 'hidden' || s.overflowY === 'hidden' || s.overflowX === 'clip' || s.overflowY === 'clip';
+        return hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      })
+      .map(name);
+    const small = [...document.querySelectorAll(selector)]
+      .filter(shown)
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width < 44 - 0.5 || r.height < 44 - 0.5;
+      })
+      .map((el) => `${name(el)} ${Math.round(el.getBoundingClientRect().width)}×${Math.round(el.getBoundingClientRect().height)}`);
+    return { clipped, small };
+  }, actions);
+}
+
+describe('the main screens at twice the text size', () => {
+  test.each(mainScreens)('$name: no text is cut off and the main actions are at least 44 × 44', async ({ name, actions }) => {
+    const screen = screens.find((s) => s.name === name)!;
+    const { page, home } = await start(screen.as);
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'));
+    await screen.open(page, home);
+    await settle(page);
+    expect(await layoutFaults(page, actions)).toEqual({ clipped: [], small: [] });
+  });
+});
