@@ -48,7 +48,7 @@ function ProgressView() {
     <div className="ion-page" data-testid="progress-view">
       <IonContent>
         <div className="qxr-progress-view">
-          <IonSpinner name="circular" color="primary" />
+          <IonSpinner aria-label="Loading" name="circular" color="primary" />
         </div>
       </IonContent>
     </div>

@@ -126,7 +126,7 @@ export function PropertyImage({ propertyId, district, deps }: PropertyImageProps
   if (current === null) {
     body = (
       <div style={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="property-image-loading">
-        <IonSpinner />
+        <IonSpinner aria-label="Loading" />
       </div>
     );
   } else if (current.kind === 'error') {

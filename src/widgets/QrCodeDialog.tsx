@@ -214,6 +214,7 @@ export function useQrCodeDialog(options: QrCodeDialogOptions = {}): (invite: Inv
       };
       present({
         cssClass: 'qxr-qr-sheet',
+        htmlAttributes: { 'aria-label': 'Invite QR Code' },
         breakpoints: [0, 1],
         initialBreakpoint: 1,
         handle: false,

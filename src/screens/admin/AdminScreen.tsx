@@ -266,11 +266,11 @@ export function AdminScreen() {
         <div className="qxr-admin-row">
           {u.role === 'admin' ? (
             <Avatar background={argbToCss(_getRoleColor(u.role, { forBackground: true }))} color={argbToCss(_getRoleColor(u.role))} className="qxr-admin-avatar">
-              <IonIcon icon={shield} />
+              <IonIcon icon={shield} aria-hidden="true" />
             </Avatar>
           ) : (
             <Avatar className="qxr-person-avatar">
-              <IonIcon icon={person} />
+              <IonIcon icon={person} aria-hidden="true" />
             </Avatar>
           )}
           <div className="qxr-admin-row-main">
@@ -352,7 +352,7 @@ export function AdminScreen() {
         <IonItem button detail={false} lines="none" onClick={() => void _onNotificationTap(n)}>
           <span slot="start">
             <Avatar background={_getNotificationColor(n.type)} color="#fff">
-              <IonIcon icon={_getNotificationIcon(n.type)} />
+              <IonIcon icon={_getNotificationIcon(n.type)} aria-hidden="true" />
             </Avatar>
           </span>
           <div className="qxr-admin-row-main">
@@ -370,7 +370,7 @@ export function AdminScreen() {
         </IonItem>
         <IonItemOptions side="end" onIonSwipe={() => void _deleteNotification(n)}>
           <IonItemOption expandable aria-label="Delete" onClick={() => void _deleteNotification(n)}>
-            <IonIcon slot="icon-only" icon={trash} />
+            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
           </IonItemOption>
         </IonItemOptions>
       </IonItemSliding>
@@ -408,7 +408,7 @@ export function AdminScreen() {
     if (cutListsLoading) {
       return (
         <div className="qxr-admin-center">
-          <IonSpinner name="circular" data-testid="turfs-loading" />
+          <IonSpinner aria-label="Loading" name="circular" data-testid="turfs-loading" />
         </div>
       );
     }
@@ -495,14 +495,14 @@ export function AdminScreen() {
       <div className="qxr-admin-body" data-testid="admin-tab-view" data-tab={selectedTab}>
         {isLoading ? (
           <div className="qxr-admin-center">
-            <IonSpinner name="circular" data-testid="admin-loading" />
+            <IonSpinner aria-label="Loading" name="circular" data-testid="admin-loading" />
           </div>
         ) : (
           _buildTabView()
         )}
       </div>
       {turfs.overlays}
-      <IonModal className="qxr-dialog-modal" isOpen={districtsDialog.isOpen} onDidDismiss={districtsDialog.onDidDismiss}>
+      <IonModal aria-label="Districts" className="qxr-dialog-modal" isOpen={districtsDialog.isOpen} onDidDismiss={districtsDialog.onDidDismiss}>
         {districtsDialog.value !== null && (
           <DistrictsDialog
             user={districtsDialog.value}

@@ -99,11 +99,11 @@ export function RowMenu({
       {event !== null && (
         // Clicks inside the menu (its backdrop too) stay out of the row's own tap.
         <span onClick={(e) => e.stopPropagation()}>
-        <IonPopover ref={popover} isOpen event={event} onDidDismiss={() => setEvent(null)}>
+        <IonPopover ref={popover} isOpen event={event} onDidDismiss={() => setEvent(null)} htmlAttributes={{ role: 'dialog', 'aria-label': 'Actions' }}>
           <IonList className="qxr-admin-menu" data-testid="row-menu">
             {items.map((item) => (
               <div key={item.value}>
-                {item.dividerBefore === true && <hr className="qxr-admin-menu-divider" />}
+                {item.dividerBefore === true && <hr className="qxr-admin-menu-divider" aria-hidden="true" />}
                 <IonItem
                   button
                   detail={false}

@@ -252,7 +252,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
       >
         <div className="qxr-admin-row">
           <span className="qxr-admin-turf-icon" aria-hidden="true">
-            <IonIcon icon={map} />
+            <IonIcon icon={map} aria-hidden="true" />
           </span>
           <div className="qxr-admin-row-main">
             <div className="qxr-admin-title" data-testid="turf-name">
@@ -341,11 +341,11 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
     else end = <IonIcon className="qxr-admin-assign-end" icon={checkmarkCircle} style={{ color: argbToCss(colors.success) }} aria-hidden="true" />;
     const avatar = isAssigned && admin ? (
       <Avatar background={argbToCss(colors.successLight)} color={argbToCss(colors.success)}>
-        <IonIcon icon={checkmark} />
+        <IonIcon icon={checkmark} aria-hidden="true" />
       </Avatar>
     ) : (
       <Avatar>
-        <IonIcon icon={person} />
+        <IonIcon icon={person} aria-hidden="true" />
       </Avatar>
     );
     const body = (
@@ -411,6 +411,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
   const overlays = (
     <>
       <IonModal
+        aria-label="Turf Details"
         className="qxr-turf-sheet"
         isOpen={sheet.isOpen}
         breakpoints={[0, 0.3, 0.6, 0.9]}
@@ -419,7 +420,7 @@ export function useTurfManagement(o: TurfManagementOptions): TurfManagement {
       >
         {sheet.value !== null && _buildSheet(sheet.value)}
       </IonModal>
-      <IonModal className="qxr-dialog-modal" isOpen={assignDialog.isOpen} onDidDismiss={assignDialog.onDidDismiss}>
+      <IonModal aria-label="Assign Users" className="qxr-dialog-modal" isOpen={assignDialog.isOpen} onDidDismiss={assignDialog.onDidDismiss}>
         {assignDialog.value !== null && _buildAssignDialog(assignDialog.value)}
       </IonModal>
     </>

@@ -229,7 +229,7 @@ export function AuthScreen() {
             aria-label={options.obscure ? 'Show password' : 'Hide password'}
             onClick={options.toggle}
           >
-            <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} />
+            <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
           </IonButton>
         </IonInput>
         {error !== undefined && <p className="qxr-field-error">{error}</p>}
@@ -251,7 +251,7 @@ export function AuthScreen() {
         </div>
         {errorMessage !== null && <p className="qxr-error-text">{errorMessage}</p>}
         <IonButton fill="outline" expand="block" disabled={isLoading} onClick={() => void _resend()}>
-          {isLoading ? <IonSpinner name="crescent" className="qxr-button-spinner" /> : 'Resend Verification Email'}
+          {isLoading ? <IonSpinner aria-label="Loading" name="crescent" className="qxr-button-spinner" /> : 'Resend Verification Email'}
         </IonButton>
         <AdaptiveTextButton onPressed={() => auth.clearVerificationState()}>Back to Login</AdaptiveTextButton>
       </div>
@@ -333,7 +333,7 @@ export function AuthScreen() {
           </p>
         )}
         <AdaptiveFilledButton expand="block" className="qxr-tall-button" testId="auth-submit" onPressed={isLoading ? null : submit}>
-          {isLoading ? <IonSpinner name="crescent" className="qxr-button-spinner qxr-on-primary" /> : isSignUp ? 'Sign Up' : 'Sign In'}
+          {isLoading ? <IonSpinner aria-label="Loading" name="crescent" className="qxr-button-spinner qxr-on-primary" /> : isSignUp ? 'Sign Up' : 'Sign In'}
         </AdaptiveFilledButton>
         <AdaptiveTextButton onPressed={() => setIsSignUp((s) => !s)}>
           {isSignUp ? 'Already have an account? Sign In' : "Don't have an account? Sign Up"}

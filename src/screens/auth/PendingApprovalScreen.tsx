@@ -68,7 +68,7 @@ export function PendingApprovalScreen() {
           aria-label="Refresh Status"
           title={currentLook() === 'material' ? 'Refresh Status' : undefined}
         >
-          <IonIcon slot="icon-only" icon={refreshOutline} />
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
         </IonButton>
       }
     >
@@ -110,7 +110,7 @@ export function PendingApprovalScreen() {
               disabled={isApplying}
               onClick={() => void _applyInviteCode()}
             >
-              {isApplying ? <IonSpinner name="crescent" className="qxr-button-spinner qxr-on-primary" /> : 'Apply Code'}
+              {isApplying ? <IonSpinner aria-label="Loading" name="crescent" className="qxr-button-spinner qxr-on-primary" /> : 'Apply Code'}
             </IonButton>
           </div>
           <AdaptiveOutlinedButton expand="block" onPressed={checkStatus}>

@@ -178,7 +178,7 @@ export function CallListScreen({ voters }: CallListScreenProps) {
     return (
       <AdaptivePage title={DEFAULT_TITLE} testId="screen-CallListScreen">
         <div className="qxr-call-centre">
-          <IonSpinner data-testid="call-list-loading" />
+          <IonSpinner aria-label="Loading" data-testid="call-list-loading" />
         </div>
       </AdaptivePage>
     );
@@ -214,10 +214,10 @@ export function CallListScreen({ voters }: CallListScreenProps) {
         data-testid="auto-advance-toggle"
         onClick={() => session.toggleAutoAdvance()}
       >
-        <IonIcon slot="icon-only" icon={state.autoAdvance ? playSkipForward : playSkipForwardOutline} />
+        <IonIcon slot="icon-only" icon={state.autoAdvance ? playSkipForward : playSkipForwardOutline} aria-hidden="true" />
       </IonButton>
       <IonButton aria-label="End Session" title="End Session" data-testid="end-session" onClick={() => void _endSession()}>
-        <IonIcon slot="icon-only" icon={stopCircleOutline} />
+        <IonIcon slot="icon-only" icon={stopCircleOutline} aria-hidden="true" />
       </IonButton>
     </>
   );
@@ -255,7 +255,7 @@ export function CallListScreen({ voters }: CallListScreenProps) {
             {stats.completed} completed
           </span>
         </div>
-        <IonProgressBar value={state.progress} data-testid="call-progress" />
+        <IonProgressBar value={state.progress} data-testid="call-progress" aria-label="Call progress" />
         <div className="qxr-call-stats">
           <StatChip icon={checkmarkCircle} value={String(stats.successful)} color={CallColors.green} />
           <StatChip icon={recordingOutline} value={String(stats.voicemails)} color={CallColors.orange} />

@@ -169,6 +169,7 @@ export function CallResultSheetModal({ isOpen, onResult, onSkip, onClosed }: Cal
   return (
     <IonModal
       ref={setModal}
+      aria-label="Call Result"
       className="qxr-call-sheet-modal"
       isOpen={isOpen}
       initialBreakpoint={1}

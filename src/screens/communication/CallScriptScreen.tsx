@@ -122,7 +122,7 @@ export function CallScriptScreen({ voter }: CallScriptScreenProps) {
     return (
       <AdaptivePage title={TITLE} testId="screen-CallScriptScreen">
         <div className="qxr-comm-centre">
-          <IonSpinner data-testid="call-script-loading" />
+          <IonSpinner aria-label="Loading" data-testid="call-script-loading" />
         </div>
       </AdaptivePage>
     );
@@ -146,7 +146,7 @@ export function CallScriptScreen({ voter }: CallScriptScreenProps) {
 
   const actions = (
     <IonButton aria-label="Tips" title="Tips" data-testid="call-script-tips" onClick={() => setTipsFor(section)}>
-      <IonIcon slot="icon-only" icon={informationCircleOutline} />
+      <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
     </IonButton>
   );
 
@@ -182,7 +182,7 @@ export function CallScriptScreen({ voter }: CallScriptScreenProps) {
       footer={footer}
       testId="screen-CallScriptScreen"
     >
-      <IonProgressBar value={(step + 1) / count} data-testid="call-script-progress" />
+      <IonProgressBar value={(step + 1) / count} data-testid="call-script-progress" aria-label="Script progress" />
       <div
         className="qxr-step-bar"
         data-testid="call-script-steps"
@@ -239,6 +239,7 @@ export function CallScriptScreen({ voter }: CallScriptScreenProps) {
         )}
       </div>
       <IonModal
+        aria-label="Tips"
         className="qxr-comm-sheet-modal"
         isOpen={tipsFor !== null}
         initialBreakpoint={1}

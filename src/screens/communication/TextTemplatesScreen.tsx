@@ -126,7 +126,7 @@ export function TextTemplatesScreen({ voter }: TextTemplatesScreenProps) {
     if (_isLoading) {
       return (
         <div className="qxr-comm-centre qxr-comm-padded">
-          <IonSpinner data-testid="templates-loading" />
+          <IonSpinner aria-label="Loading" data-testid="templates-loading" />
         </div>
       );
     }

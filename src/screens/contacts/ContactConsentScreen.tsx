@@ -286,7 +286,7 @@ export function ContactConsentScreen() {
         >
           {state.isSyncing ? (
             <>
-              <IonSpinner slot="start" name="crescent" className="qxr-button-spinner" />
+              <IonSpinner aria-label="Loading" slot="start" name="crescent" className="qxr-button-spinner" />
               Syncing...
             </>
           ) : (
@@ -317,7 +317,7 @@ export function ContactConsentScreen() {
     <AdaptivePage title="Connect Contacts" testId="screen-ContactConsentScreen">
       {state.isLoading || !state.isInitialized ? (
         <div className="qxr-progress-view" data-testid="consent-loading">
-          <IonSpinner />
+          <IonSpinner aria-label="Loading" />
         </div>
       ) : status?.hasConsent === true ? (
         _buildConnectedView()

@@ -230,7 +230,7 @@ export function EventDetailScreen({ event: opened }: { event: Event }) {
           <p className="qxr-event-signed-up-title">You&apos;re signed up!</p>
           <p className="qxr-event-signed-up-text">We&apos;ll send you a reminder before the event</p>
           <IonButton expand="block" fill="outline" color="danger" disabled={cancelling} onClick={() => void _cancelSignup()}>
-            {cancelling ? <IonSpinner name="crescent" className="qxr-button-spinner" /> : 'Cancel Signup'}
+            {cancelling ? <IonSpinner aria-label="Loading" name="crescent" className="qxr-button-spinner" /> : 'Cancel Signup'}
           </IonButton>
         </div>
       );
@@ -251,7 +251,7 @@ export function EventDetailScreen({ event: opened }: { event: Event }) {
         <IonButton expand="block" disabled={signingUp} onClick={() => void _signUp()}>
           {signingUp ? (
             <>
-              <IonSpinner name="crescent" className="qxr-button-spinner" color="light" />
+              <IonSpinner aria-label="Loading" name="crescent" className="qxr-button-spinner" color="light" />
               Signing up...
             </>
           ) : (

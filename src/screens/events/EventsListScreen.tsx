@@ -93,7 +93,7 @@ export function EventsListScreen() {
     if (state.isLoading) {
       return (
         <div className="qxr-progress-view" data-testid="events-loading">
-          <IonSpinner />
+          <IonSpinner aria-label="Loading" />
         </div>
       );
     }
@@ -147,7 +147,7 @@ export function EventsListScreen() {
       testId="screen-EventsListScreen"
       actions={
         <IonButton aria-label="Refresh" onClick={() => void reload()} data-testid="events-refresh">
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       }
     >

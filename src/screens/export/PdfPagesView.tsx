@@ -97,7 +97,7 @@ export function PdfPagesView({ build, pageFormats, onPrint, onShare }: PdfPagesV
       <div className="qxr-pdf-pages">
         {doc === null && !failed && (
           <div className="qxr-pdf-loading">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-label="Loading" name="circular" />
           </div>
         )}
         {failed && <p className="qxr-pdf-loading">Could not show the document</p>}

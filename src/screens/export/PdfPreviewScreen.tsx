@@ -116,7 +116,7 @@ export function PdfPreviewScreen({ title, voters, pdfService, auditService }: Pd
       <div className="qxr-pdf-preview" data-title={title} data-voter-count={voters.length}>
         {generating ? (
           <div className="qxr-pdf-centered" data-testid="pdf-generating">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-label="Loading" name="circular" />
             <p>Generating PDF...</p>
           </div>
         ) : document === null ? (
@@ -133,7 +133,7 @@ export function PdfPreviewScreen({ title, voters, pdfService, auditService }: Pd
         )}
       </div>
 
-      <IonModal className="qxr-dialog-modal" isOpen={optionsOpen} onDidDismiss={() => setOptionsOpen(false)}>
+      <IonModal aria-label="PDF Options" className="qxr-dialog-modal" isOpen={optionsOpen} onDidDismiss={() => setOptionsOpen(false)}>
         {optionsOpen && (
           <div className="qxr-dialog" role="alertdialog" aria-labelledby="qxr-pdf-options-title" data-testid="pdf-options-dialog">
             <h2 id="qxr-pdf-options-title" className="qxr-dialog-title">

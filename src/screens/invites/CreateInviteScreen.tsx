@@ -156,7 +156,7 @@ export function CreateInviteScreen() {
     .filter((t): t is CutListInfo => t !== undefined);
 
   const actions = isSaving ? (
-    <IonSpinner name="crescent" data-testid="create-invite-saving" style={{ width: 20, height: 20, marginRight: 12 }} />
+    <IonSpinner aria-label="Loading" name="crescent" data-testid="create-invite-saving" style={{ width: 20, height: 20, marginRight: 12 }} />
   ) : (
     <IonButton data-testid="create-invite-action" disabled={!canCreate} onClick={() => void _save()}>
       Create
@@ -167,7 +167,7 @@ export function CreateInviteScreen() {
     <AdaptivePage title="Create Invite" actions={actions} testId="screen-CreateInviteScreen">
       {isLoading ? (
         <div className="qxr-invite-center">
-          <IonSpinner data-testid="create-invite-loading" />
+          <IonSpinner aria-label="Loading" data-testid="create-invite-loading" />
         </div>
       ) : (
         <form
@@ -202,7 +202,7 @@ export function CreateInviteScreen() {
               aria-label="Generate new code"
               onClick={_generateCode}
             >
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </div>
           {canvass && (
@@ -219,18 +219,18 @@ export function CreateInviteScreen() {
               onIonChange={(e) => _chooseAppType(AppType.fromString(String(e.detail.value)))}
             >
               <IonSegmentButton value="canvass" data-testid="create-invite-app-canvass">
-                <IonIcon icon={people} />
+                <IonIcon icon={people} aria-hidden="true" />
                 <IonLabel>QXR Canvass</IonLabel>
               </IonSegmentButton>
               <IonSegmentButton value="bvt" data-testid="create-invite-app-bvt">
-                <IonIcon icon={phonePortraitOutline} />
+                <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
                 <IonLabel>Brisvale</IonLabel>
               </IonSegmentButton>
             </IonSegment>
           ) : (
             <IonCard data-testid="create-invite-bvt-card" style={{ margin: 0 }}>
               <IonItem lines="none">
-                <IonIcon slot="start" icon={phonePortraitOutline} style={{ color: '#4caf50' }} />
+                <IonIcon slot="start" icon={phonePortraitOutline} style={{ color: '#4caf50' }} aria-hidden="true" />
                 <IonLabel>
                   <h3>Brisvale Team</h3>
                   <p>Create invite codes for the BVT app</p>
@@ -302,7 +302,7 @@ export function CreateInviteScreen() {
           {_buildSectionHeader('Expiration')}
           <IonCard style={{ margin: 0 }}>
             <IonItem button detail={false} data-testid="create-invite-expiry" onClick={_selectExpiration}>
-              <IonIcon slot="start" icon={calendarOutline} />
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               <IonLabel>
                 <h3 data-testid="create-invite-expiry-title">{expiresAt === null ? 'No expiration' : monthDayYear(expiresAt)}</h3>
                 <p data-testid="create-invite-expiry-subtitle">
@@ -320,7 +320,7 @@ export function CreateInviteScreen() {
                     _clearExpiration();
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={close} />
+                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
               )}
             </IonItem>
@@ -332,7 +332,7 @@ export function CreateInviteScreen() {
               className="qxr-create-invite-badge"
               style={{ background: canvass ? 'var(--ion-color-primary, #de6d48)' : '#4caf50' }}
             >
-              <IonIcon icon={canvass ? people : phonePortraitOutline} />
+              <IonIcon icon={canvass ? people : phonePortraitOutline} aria-hidden="true" />
               {canvass ? 'QXR Canvass' : 'Brisvale Team'}
             </span>
             <div className={`qxr-create-invite-preview-code ${REPLAY_SECRET_CLASS}`} data-testid="create-invite-preview-code">
@@ -360,19 +360,19 @@ export function CreateInviteScreen() {
           >
             {isSaving ? (
               <>
-                <IonSpinner name="crescent" slot="start" style={{ color: '#fff', width: 18, height: 18 }} />
+                <IonSpinner aria-label="Loading" name="crescent" slot="start" style={{ color: '#fff', width: 18, height: 18 }} />
                 Creating...
               </>
             ) : (
               <>
-                <IonIcon slot="start" icon={checkmark} />
+                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
                 Create Invite
               </>
             )}
           </IonButton>
         </form>
       )}
-      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="qxr-create-invite-picker">
+      <IonModal aria-label="Expiration Date" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="qxr-create-invite-picker">
         {pickerOpen && (
           <IonDatetime
             data-testid="create-invite-picker"

@@ -184,7 +184,8 @@ export function InviteScreen() {
         key={invite.id}
         className="qxr-invite-card"
         data-testid={`invite-${invite.id}`}
-        button={mayShare}
+        // A tap on the card shares the invite as its own buttons do; the card is no button itself,
+        // since a button may not hold other buttons.
         onClick={mayShare ? () => void (canvass ? _showQrCode(invite) : _copyLink(invite)) : undefined}
       >
         <IonCardContent>
@@ -212,6 +213,7 @@ export function InviteScreen() {
               <div data-testid="invite-uses">{`${invite.usesCount} / ${invite.maxUses} uses`}</div>
               <IonProgressBar
                 data-testid="invite-bar"
+                aria-label="Uses"
                 data-color={bar.color}
                 value={bar.value}
                 style={{ '--background': '#eeeeee', '--progress-background': bar.color } as CSSProperties}
@@ -228,7 +230,7 @@ export function InviteScreen() {
                   e.stopPropagation();
                   void _showQrCode(invite);
                 }}>
-                  <IonIcon slot="start" icon={qrCodeOutline} />
+                  <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
                   QR
                 </IonButton>
               )}
@@ -237,7 +239,7 @@ export function InviteScreen() {
                   e.stopPropagation();
                   void _copyLink(invite);
                 }}>
-                  <IonIcon slot="start" icon={copyOutline} />
+                  <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
                   {canvass ? 'Link' : 'Code'}
                 </IonButton>
               )}
@@ -271,7 +273,7 @@ export function InviteScreen() {
         <h2>No Invite Codes</h2>
         <p className="qxr-invite-muted-line">Create an invite code to recruit volunteers</p>
         <AdaptiveFilledButton testId="invites-empty-create" onPressed={() => void _createInvite()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Create Invite
         </AdaptiveFilledButton>
       </div>
@@ -287,11 +289,11 @@ export function InviteScreen() {
           aria-label={showAll ? 'Show My Invites' : 'Show All Invites'}
           onClick={_toggleShowAll}
         >
-          <IonIcon slot="icon-only" icon={showAll ? peopleOutline : person} />
+          <IonIcon slot="icon-only" icon={showAll ? peopleOutline : person} aria-hidden="true" />
         </IonButton>
       )}
       <IonButton data-testid="invites-refresh" title="Refresh" aria-label="Refresh" onClick={() => void _loadInvites()}>
-        <IonIcon slot="icon-only" icon={refresh} />
+        <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
       </IonButton>
     </>
   );
@@ -300,7 +302,7 @@ export function InviteScreen() {
   if (isLoading) {
     body = (
       <div className="qxr-invite-center">
-        <IonSpinner data-testid="invites-loading" />
+        <IonSpinner aria-label="Loading" data-testid="invites-loading" />
       </div>
     );
   } else if (invites.length === 0) {
@@ -328,7 +330,7 @@ export function InviteScreen() {
       {body}
       <div slot="fixed" className="qxr-invite-fab">
         <IonButton shape="round" data-testid="invites-create" onClick={() => void _createInvite()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Create Invite
         </IonButton>
       </div>

@@ -314,7 +314,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
         />
         {isLoading && (
           <div className="qxr-map-cover" style={{ backgroundColor: 'rgba(0,0,0,0.26)' }} data-testid="map-loading">
-            <IonSpinner />
+            <IonSpinner aria-label="Loading" />
           </div>
         )}
         <div
@@ -413,7 +413,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
               color: showDistricts ? 'var(--ion-color-primary)' : 'var(--ion-color-medium)',
             }}
           >
-            <IonIcon icon={showDistricts ? layers : layersOutline} />
+            <IonIcon icon={showDistricts ? layers : layersOutline} aria-hidden="true" />
             <span>Districts</span>
           </button>
         </div>
@@ -428,14 +428,14 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
               color: 'var(--ion-color-primary-contrast)',
             }}
           >
-            <IonIcon icon={walk} />
+            <IonIcon icon={walk} aria-hidden="true" />
             Walk
           </button>
           <button type="button" className="qxr-map-fab" aria-label="Reload visible area" data-testid="map-reload" onClick={() => void _loadVotersInVisibleArea()}>
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </button>
           <button type="button" className="qxr-map-fab" aria-label="My location" data-testid="map-locate" onClick={_centerOnLocation}>
-            <IonIcon icon={locate} />
+            <IonIcon icon={locate} aria-hidden="true" />
           </button>
         </div>
         <div className="qxr-map-overlay qxr-map-card" style={{ left: 8, bottom: 16, display: 'grid', gap: 2, padding: 8 }} data-testid="map-legend">
@@ -444,6 +444,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
       </div>
 
       <IonModal
+        aria-label="Voter"
         className="qxr-auto-sheet"
         isOpen={quickInfoVoter !== null}
         initialBreakpoint={1}
@@ -487,6 +488,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
       </IonModal>
 
       <IonModal
+        aria-label="Voters at this Location"
         isOpen={groupVoters !== null}
         initialBreakpoint={0.5}
         breakpoints={[0, 0.3, 0.5, 0.9]}
@@ -501,7 +503,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
           <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="map-group-sheet">
             <div style={{ padding: '12px 16px 8px', borderRadius: '16px 16px 0 0' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                <IonIcon icon={people} style={{ color: argbToCss(INDIGO), fontSize: 22 }} />
+                <IonIcon icon={people} style={{ color: argbToCss(INDIGO), fontSize: 22 }} aria-hidden="true" />
                 <strong>{`${groupVoters.length} Voters at this Location`}</strong>
               </div>
               <div style={{ fontSize: 12, opacity: 0.6 }}>{groupVoters[0]?.fullAddress}</div>

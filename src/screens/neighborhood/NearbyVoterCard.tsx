@@ -66,7 +66,7 @@ function _QuickActionButton({ label, icon, color, onTap }: QuickActionButtonProp
       onClick={onTap}
       style={{ color: argbToCss(color), backgroundColor: argbToCss(withOpacity(color, 0.1)) }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 24 }} />
+      <IonIcon icon={icon} style={{ fontSize: 24 }} aria-hidden="true" />
       <span>{label}</span>
     </button>
   );
@@ -100,23 +100,23 @@ export function NearbyVoterCard(props: NearbyVoterCardProps) {
     <div className="qxr-nearby-card" data-testid="nearby-card">
       <div className="qxr-nearby-header">
         <span className="qxr-nearby-distance" data-testid="nearby-distance">
-          <IonIcon icon={navigate} />
+          <IonIcon icon={navigate} aria-hidden="true" />
           {voterWithDistance.formattedDistance}
         </span>
         {votersAtAddress > 1 && (
           <span className="qxr-nearby-pager" data-testid="nearby-pager">
             <button type="button" aria-label="Previous voter" data-testid="nearby-previous" disabled={!canGoBack} onClick={props.onPrevious}>
-              <IonIcon icon={chevronBack} />
+              <IonIcon icon={chevronBack} aria-hidden="true" />
             </button>
             <span data-testid="nearby-pager-text">{`${indexAtAddress + 1} of ${votersAtAddress}`}</span>
             <button type="button" aria-label="Next voter" data-testid="nearby-next" disabled={!canGoOn} onClick={props.onNext}>
-              <IonIcon icon={chevronForward} />
+              <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
           </span>
         )}
         <span style={{ flex: 1 }} />
         <button type="button" className="qxr-nearby-close" aria-label="Close" data-testid="nearby-close" onClick={props.onDismiss}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
       <div className="qxr-nearby-name-row">
@@ -126,7 +126,7 @@ export function NearbyVoterCard(props: NearbyVoterCardProps) {
         <PartyBadge party={voter.partyDescription} />
       </div>
       <div className="qxr-nearby-address">
-        <IonIcon icon={locationOutline} />
+        <IonIcon icon={locationOutline} aria-hidden="true" />
         <span className="qxr-one-line" data-testid="nearby-address">
           {voter.fullAddress}
         </span>

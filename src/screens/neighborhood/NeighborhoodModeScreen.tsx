@@ -226,15 +226,15 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
         <>
           {state.isPaused ? (
             <IonButton title="Resume" aria-label="Resume" data-testid="walk-resume" onClick={() => notifier.resumeSession()}>
-              <IonIcon slot="icon-only" icon={play} />
+              <IonIcon slot="icon-only" icon={play} aria-hidden="true" />
             </IonButton>
           ) : (
             <IonButton title="Pause" aria-label="Pause" data-testid="walk-pause" onClick={() => notifier.pauseSession()}>
-              <IonIcon slot="icon-only" icon={pause} />
+              <IonIcon slot="icon-only" icon={pause} aria-hidden="true" />
             </IonButton>
           )}
           <IonButton title="End Session" aria-label="End Session" data-testid="walk-end" onClick={() => void _showEndSessionDialog()}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </>
       }
@@ -253,7 +253,7 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
         />
         {state.isLoading && (
           <div className="qxr-map-cover" style={{ backgroundColor: 'rgba(0,0,0,0.38)', color: '#fff' }} data-testid="walk-loading">
-            <IonSpinner color="light" />
+            <IonSpinner aria-label="Loading" color="light" />
             <div style={{ marginTop: 12 }}>Finding nearby voters...</div>
           </div>
         )}
@@ -263,17 +263,17 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
             data-testid="walk-nearby-count"
             style={{ background: 'var(--ion-color-primary-tint)', color: 'var(--ion-color-primary-contrast)' }}
           >
-            <IonIcon icon={people} />
+            <IonIcon icon={people} aria-hidden="true" />
             {`${state.nearbyVoters.length} nearby`}
           </span>
           <span className="qxr-walk-status-chip" data-testid="walk-done-count" style={{ color: GREEN, background: 'rgba(76,175,80,0.2)' }}>
-            <IonIcon icon={checkmarkCircle} />
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
             {`${state.completedCount} done`}
           </span>
           <span style={{ flex: 1 }} />
           {state.isPaused && (
             <span className="qxr-walk-status-chip" data-testid="walk-paused" style={{ color: ORANGE, background: 'rgba(255,152,0,0.2)' }}>
-              <IonIcon icon={pause} />
+              <IonIcon icon={pause} aria-hidden="true" />
               Paused
             </span>
           )}
@@ -293,9 +293,9 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
           }}
         >
           {state.isHeadingUp ? (
-            <IonIcon icon={navigate} style={{ transform: `rotate(${(heading ?? 0) - 45}deg)` }} />
+            <IonIcon icon={navigate} style={{ transform: `rotate(${(heading ?? 0) - 45}deg)` }} aria-hidden="true" />
           ) : (
-            <IonIcon icon={compassOutline} />
+            <IonIcon icon={compassOutline} aria-hidden="true" />
           )}
         </button>
         <button
@@ -307,7 +307,7 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
           onClick={() => void notifier.reloadNearbyVoters()}
           style={{ right: 80, bottom: fabBottom }}
         >
-          <IonIcon icon={refresh} />
+          <IonIcon icon={refresh} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -322,12 +322,12 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
           }}
           style={{ right: 16, bottom: fabBottom }}
         >
-          <IonIcon icon={state.isFollowingLocation ? locate : locateOutline} />
+          <IonIcon icon={state.isFollowingLocation ? locate : locateOutline} aria-hidden="true" />
         </button>
 
         {state.error !== null && (
           <div className="qxr-walk-error" role="alert" data-testid="walk-error" style={{ bottom: showsCard ? 300 : 100 }}>
-            <IonIcon icon={alertCircle} />
+            <IonIcon icon={alertCircle} aria-hidden="true" />
             <span>{state.error}</span>
           </div>
         )}

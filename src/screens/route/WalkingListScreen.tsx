@@ -146,7 +146,7 @@ export function WalkingListScreen({
     return (
       <AdaptivePage title="Walking Route" testId="screen-WalkingListScreen">
         <div className="qxr-walking-centered" data-testid="walking-preparing" data-voter-count={voters.length}>
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label="Loading" name="circular" />
         </div>
       </AdaptivePage>
     );
@@ -201,7 +201,7 @@ export function WalkingListScreen({
             {routes.formatDistance(totalDistance)} · {routes.formatDuration(walkTime)}
           </span>
         </div>
-        <IonProgressBar value={route.progress} data-testid="walking-progress" />
+        <IonProgressBar value={route.progress} data-testid="walking-progress" aria-label="Route progress" />
       </div>
 
       <p className="qxr-walking-stop-label" data-testid="walking-stop">
@@ -210,7 +210,8 @@ export function WalkingListScreen({
 
       <IonCard
         className="qxr-walking-card"
-        button
+        // A tap on the card opens the voter as "Details" does; the card is no button itself,
+        // since a button may not hold other buttons.
         onClick={() => void _openVoterDetail()}
         data-testid="walking-card"
         data-unique-id={voter.uniqueId}

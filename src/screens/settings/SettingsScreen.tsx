@@ -249,7 +249,7 @@ export function SettingsScreen() {
             <p data-testid="color-theme-name">{colorTheme.label}</p>
           </IonLabel>
         </IonItem>
-        <div className="qxr-settings-swatches">
+        <div className="qxr-settings-swatches" role="listitem">
           {AppColorTheme.values.map((t) => {
             const selected = t === colorTheme;
             const own = argbToCss(t.palette.primary);
@@ -295,7 +295,7 @@ export function SettingsScreen() {
         data-testid="passkey-row"
       >
         {passkeyBusy || texts.icon === null ? (
-          <IonSpinner slot="start" name="crescent" className="qxr-small-icon" />
+          <IonSpinner aria-label="Loading" slot="start" name="crescent" className="qxr-small-icon" />
         ) : (
           <IonIcon slot="start" icon={texts.icon} aria-hidden="true" />
         )}

@@ -108,7 +108,7 @@ export function StatsScreen() {
     if (state.isLoading && hasNoFigures(state)) {
       return (
         <div className="qxr-progress-view" data-testid="stats-loading">
-          <IonSpinner />
+          <IonSpinner aria-label="Loading" />
         </div>
       );
     }
@@ -201,7 +201,7 @@ export function StatsScreen() {
       testId="screen-StatsScreen"
       actions={
         <IonButton aria-label="Refresh" onClick={() => void stats.refresh()} data-testid="stats-refresh">
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       }
     >

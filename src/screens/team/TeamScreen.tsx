@@ -68,7 +68,7 @@ export function TeamScreen() {
     >
       {isLoading ? (
         <div className="qxr-admin-center">
-          <IonSpinner name="circular" data-testid="team-loading" />
+          <IonSpinner aria-label="Loading" name="circular" data-testid="team-loading" />
         </div>
       ) : (
         <TurfList turfs={cutLists} management={turfs} />

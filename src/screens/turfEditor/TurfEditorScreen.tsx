@@ -354,15 +354,15 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
               onIonChange={(e) => setVisibility(CutListVisibility.fromString(String(e.detail.value)))}
             >
               <IonSegmentButton value="personal" data-testid="turf-editor-visibility-personal">
-                <IonIcon icon={person} />
+                <IonIcon icon={person} aria-hidden="true" />
                 <IonLabel>Personal</IonLabel>
               </IonSegmentButton>
               <IonSegmentButton value="public" data-testid="turf-editor-visibility-public">
-                <IonIcon icon={earth} />
+                <IonIcon icon={earth} aria-hidden="true" />
                 <IonLabel>Public</IonLabel>
               </IonSegmentButton>
               <IonSegmentButton value="team" data-testid="turf-editor-visibility-team">
-                <IonIcon icon={people} />
+                <IonIcon icon={people} aria-hidden="true" />
                 <IonLabel>Team</IonLabel>
               </IonSegmentButton>
             </IonSegment>
@@ -417,7 +417,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   const canSave = !isDrawing && points.length >= 3;
   const actions = canSave ? (
     isSaving ? (
-      <IonSpinner name="crescent" data-testid="turf-editor-saving" style={{ width: 20, height: 20, marginRight: 12 }} />
+      <IonSpinner aria-label="Loading" name="crescent" data-testid="turf-editor-saving" style={{ width: 20, height: 20, marginRight: 12 }} />
     ) : (
       <IonButton data-testid="turf-editor-save" disabled={!readDone} onClick={() => void _saveCutList()}>
         Save
@@ -492,28 +492,28 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
           <div className="qxr-turf-fabs">
             {isDrawing && points.length >= 3 && (
               <IonFabButton size="small" color="success" data-testid="turf-editor-finish" aria-label="Finish drawing" onClick={_finishDrawing}>
-                <IonIcon icon={checkmark} />
+                <IonIcon icon={checkmark} aria-hidden="true" />
               </IonFabButton>
             )}
             {isDrawing && points.length >= 1 && (
               <IonFabButton size="small" color="light" data-testid="turf-editor-undo" aria-label="Undo last point" onClick={_undoLastPoint}>
-                <IonIcon icon={arrowUndo} />
+                <IonIcon icon={arrowUndo} aria-hidden="true" />
               </IonFabButton>
             )}
             {points.length >= 1 && given !== null && (
               <IonFabButton size="small" color="danger" data-testid="turf-editor-clear" aria-label="Clear polygon" onClick={_clearPolygon}>
-                <IonIcon icon={trash} />
+                <IonIcon icon={trash} aria-hidden="true" />
               </IonFabButton>
             )}
             {!isDrawing && (
               <IonFabButton size="small" color="light" data-testid="turf-editor-edit" aria-label="Edit polygon" onClick={() => setIsDrawing(true)}>
-                <IonIcon icon={create} />
+                <IonIcon icon={create} aria-hidden="true" />
               </IonFabButton>
             )}
           </div>
           {isLoading && (
             <div className="qxr-turf-loading" data-testid="turf-editor-loading">
-              <IonSpinner />
+              <IonSpinner aria-label="Loading" />
             </div>
           )}
         </div>

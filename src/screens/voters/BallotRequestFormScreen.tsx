@@ -523,7 +523,7 @@ export function BallotRequestFormScreen({ voter, services }: BallotRequestFormSc
                   {_buildStepContent(s)}
                   <div className="qxr-step-controls">
                     <AdaptiveFilledButton testId="step-continue" onPressed={_isSubmitting ? null : _continue}>
-                      {_isSubmitting ? <IonSpinner name="circular" className="qxr-button-spinner" /> : index === lastIndex ? 'Submit Request' : 'Continue'}
+                      {_isSubmitting ? <IonSpinner aria-label="Loading" name="circular" className="qxr-button-spinner" /> : index === lastIndex ? 'Submit Request' : 'Continue'}
                     </AdaptiveFilledButton>
                     <AdaptiveTextButton testId="step-back" onPressed={_isSubmitting ? null : _cancelOrBack}>
                       {index === 0 ? 'Cancel' : 'Back'}
@@ -535,7 +535,7 @@ export function BallotRequestFormScreen({ voter, services }: BallotRequestFormSc
           );
         })}
       </form>
-      <IonModal className="qxr-dialog-modal" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
+      <IonModal aria-label="Date of Birth" className="qxr-dialog-modal" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
         {pickerOpen && (
           <div className="qxr-dialog" data-testid="dob-picker">
             <IonDatetime

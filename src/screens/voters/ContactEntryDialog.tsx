@@ -182,6 +182,7 @@ export function useEditEntryDialog(now?: () => Date): EditEntryDialogHandle {
   const element = (
     <IonModal
       ref={modal}
+      aria-label="Contact Entry"
       className="qxr-dialog-modal"
       isOpen={request !== null}
       onDidDismiss={() => {

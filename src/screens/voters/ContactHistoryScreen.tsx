@@ -292,7 +292,7 @@ export function ContactHistoryScreen({ voter, services }: ContactHistoryScreenPr
           data-testid="history-menu"
           onClick={(e) => setMenu({ entry, index, event: e.nativeEvent })}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       </div>
     );
@@ -302,7 +302,7 @@ export function ContactHistoryScreen({ voter, services }: ContactHistoryScreenPr
     if (loading) {
       return (
         <div className="qxr-history-spinner">
-          <IonSpinner data-testid="history-loading" />
+          <IonSpinner aria-label="Loading" data-testid="history-loading" />
         </div>
       );
     }
@@ -338,13 +338,14 @@ export function ContactHistoryScreen({ voter, services }: ContactHistoryScreenPr
       {_buildBody()}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Add entry" data-testid="history-add" onClick={() => void _addEntry()}>
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
       <IonPopover
         isOpen={menu !== null}
         event={menu?.event}
         onDidDismiss={() => setMenu(null)}
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Entry actions' }}
         data-testid="history-menu-popover"
       >
         <IonList lines="none">

@@ -39,6 +39,7 @@ export function ContactResultDialog({ pendingLabel, voterName, onResult, onClose
   const open = pendingLabel !== null;
   return (
     <IonModal
+      aria-label={`${pendingLabel} Result`}
       className="qxr-dialog-modal"
       isOpen={open}
       backdropDismiss={false}

@@ -147,6 +147,7 @@ export function PostContactSheetModal({ isOpen, voter, onResult, onClosed }: Pos
   return (
     <IonModal
       ref={setModal}
+      aria-label="Contact Result"
       className="qxr-auto-sheet"
       isOpen={isOpen}
       initialBreakpoint={1}

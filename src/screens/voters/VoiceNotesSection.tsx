@@ -127,7 +127,7 @@ export function VoiceNotesSection({ voter, service, audit, demoMode }: VoiceNote
       <VoiceRecorder onRecordingComplete={(path) => void _onVoiceNoteRecorded(path)} service={svc} />
       {_isLoadingVoiceNotes ? (
         <div className="qxr-voice-notes-loading" data-testid="voice-notes-loading">
-          <IonSpinner />
+          <IonSpinner aria-label="Loading" />
         </div>
       ) : _voiceNotes.length === 0 ? (
         <p className="qxr-voice-notes-empty" data-testid="voice-notes-empty">

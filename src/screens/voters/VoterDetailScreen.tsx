@@ -605,7 +605,7 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
           <h3 className="qxr-detail-heading">Address</h3>
           {!_isEditing && (
             <IonButton fill="clear" size="small" title="Copy address" aria-label="Copy address" onClick={() => void _copyAddress()}>
-              <IonIcon slot="icon-only" icon={copyOutline} />
+              <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
             </IonButton>
           )}
         </div>
@@ -684,19 +684,19 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
   const actions = _isEditing ? (
     <>
       {_isSaving ? (
-        <IonSpinner name="crescent" className="qxr-app-bar-spinner" data-testid="saving-spinner" />
+        <IonSpinner aria-label="Loading" name="crescent" className="qxr-app-bar-spinner" data-testid="saving-spinner" />
       ) : (
         <IonButton title="Save" aria-label="Save" onClick={() => void _saveChanges()}>
-          <IonIcon slot="icon-only" icon={checkmark} />
+          <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
         </IonButton>
       )}
       <IonButton title="Cancel" aria-label="Cancel" onClick={_toggleEditMode}>
-        <IonIcon slot="icon-only" icon={closeIcon} />
+        <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
       </IonButton>
     </>
   ) : (
     <IonButton title="Edit" aria-label="Edit" onClick={_toggleEditMode}>
-      <IonIcon slot="icon-only" icon={createOutline} />
+      <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
     </IonButton>
   );
 

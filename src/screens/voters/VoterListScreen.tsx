@@ -333,6 +333,7 @@ export function VoterListScreen() {
           labelPlacement="floating"
           fill="outline"
           interface="popover"
+          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Sort' } }}
           value={sort.name}
           onIonChange={(e) => {
             const chosen = SortOption.values.find((o) => o.name === e.detail.value);
@@ -352,6 +353,7 @@ export function VoterListScreen() {
           labelPlacement="floating"
           fill="outline"
           interface="popover"
+          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' } }}
           value={filter.name}
           onIonChange={(e) => {
             const chosen = FilterOption.values.find((o) => o.name === e.detail.value);
@@ -422,7 +424,7 @@ export function VoterListScreen() {
       <div className="qxr-list-center" data-testid="voter-loading">
         {counted ? (
           <>
-            <IonProgressBar value={loadingProgress / loadingTotal} className="qxr-load-progress" />
+            <IonProgressBar value={loadingProgress / loadingTotal} className="qxr-load-progress" aria-label="Loading voters" />
             <p>{`${loadingPercent}% — ${loadingProgress} of ${loadingTotal} voters`}</p>
             {loadingEtaSeconds !== null && loadingEtaSeconds > 0 && (
               <small className="qxr-outline-text">{`~${loadingEtaSeconds}s remaining`}</small>
@@ -430,7 +432,7 @@ export function VoterListScreen() {
           </>
         ) : (
           <>
-            <IonSpinner name="circular" />
+            <IonSpinner aria-label="Loading" name="circular" />
             <p>Loading voters...</p>
           </>
         )}
@@ -558,6 +560,7 @@ function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerPro
       labelPlacement="floating"
       fill="outline"
       interface="popover"
+      interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Turf' } }}
       value={selected?.id ?? ALL_VOTERS}
       disabled={isLoading}
       onIonChange={(e) => {
@@ -567,7 +570,7 @@ function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerPro
       data-testid="turf-picker"
     >
       <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
-      {isLoading && <IonSpinner slot="end" name="circular" className="qxr-small-spinner" />}
+      {isLoading && <IonSpinner aria-label="Loading" slot="end" name="circular" className="qxr-small-spinner" />}
       <IonSelectOption value={ALL_VOTERS}>All Voters</IonSelectOption>
       {cutLists.map((c) => (
         <IonSelectOption key={c.id} value={c.id}>

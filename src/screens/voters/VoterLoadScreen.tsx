@@ -183,7 +183,7 @@ export function VoterLoadScreen() {
     return (
       <AdaptivePage title="Load Voters" testId="screen-VoterLoadScreen">
         <div className="qxr-list-center qxr-access-denied" data-testid="voter-load-progress">
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label="Loading" name="circular" />
           <p>Loading voters...</p>
         </div>
       </AdaptivePage>
@@ -195,7 +195,7 @@ export function VoterLoadScreen() {
       return (
         <IonCard data-testid="turf-card-loading">
           <IonCardContent className="qxr-load-heading">
-            <IonSpinner name="circular" className="qxr-small-spinner" />
+            <IonSpinner aria-label="Loading" name="circular" className="qxr-small-spinner" />
             Loading turfs...
           </IonCardContent>
         </IonCard>
@@ -214,6 +214,7 @@ export function VoterLoadScreen() {
             placeholder="Select a turf"
             fill="outline"
             interface="popover"
+            interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Turf' } }}
             value={selectedCutList?.id}
             onIonChange={(e) => {
               const id = e.detail.value as string | undefined;
@@ -318,7 +319,7 @@ export function VoterLoadScreen() {
                     color={chosen ? 'primary' : undefined}
                     outline={!chosen}
                     role="radio"
-                    aria-checked={chosen}
+                    aria-checked={chosen ? 'true' : 'false'}
                     onClick={() => setParty(option)}
                     data-testid={`party-chip-${option}`}
                   >
