@@ -47,6 +47,7 @@ describe('canvass and information writes', () => {
   });
 
   test('updateVoterInfo sends exactly the 14 editable keys', async () => {
+    t.fake.tables.insert('voters', [{ unique_id: 'v1' }]);
     await svc.updateVoterInfo(voter({ phone: '6025550100' }));
     expect(Object.keys(patch()[0]!.body as object)).toEqual([
       'first_name',
