@@ -157,13 +157,17 @@ export function contactEntryRow(entry: ContactEntry, author: string | null): Rec
 export async function addContactEntry(svc: SupabaseService, entry: ContactEntry): Promise<ContactEntry | null> {
   if (svc.isDemoMode) return entry.copyWith({ id: `demo-${svc.clock.now().getTime()}` });
   const row = contactEntryRow(entry, svc.currentUser?.id ?? null);
-  const { data, error } = await svc._client.from('contact_history').insert(row).select().single();
+  const answer = await svc._client.from('contact_history').insert(row).select().single();
+  const data: unknown = answer.data;
+  const error = answer.error;
   if (error !== null) {
     if (isUuid(entry.id) && error.code === DUPLICATE_KEY) return entry;
     // The client's own error object reaches the caller unchanged.
     throw error;
   }
-  return data === null ? null : ContactEntry.fromJson(asRow(data));
+  // A 2xx answer without the stored row does not confirm the entry (not the backend answering).
+  if (data === null) throw new AppError(`The contact entry for ${entry.uniqueId} was not confirmed`);
+  return ContactEntry.fromJson(asRow(data));
 }
 
 export async function updateContactEntry(svc: SupabaseService, entry: ContactEntry): Promise<boolean> {
