@@ -125,6 +125,32 @@ const votersTable = (without: string[] = []) =>
     '"unique_id"',
   );
 
+const pendingUpdateColumns13 = [
+  autoId,
+  textNN('unique_id'),
+  textNN('canvass_result'),
+  text('canvass_notes'),
+  whenNN('canvass_date'),
+  int0('contact_attempts'),
+  when('last_contact_attempt'),
+  text('last_contact_method'),
+  flag('is_q_x_r_registered'),
+  flag('voicemail_left'),
+  now('created_at'),
+];
+const historyColumns13 = [
+  textNN('id'),
+  textNN('unique_id'),
+  textNN('method'),
+  textNN('result'),
+  text('notes'),
+  whenNN('contacted_at'),
+  text('contacted_by'),
+  now('cached_at'),
+  flag('is_pending'),
+];
+const HISTORY_KEY = '"id", "unique_id", "contacted_at"';
+
 const EXPECTED_CREATION = [
   votersTable(),
   table(
@@ -143,34 +169,8 @@ const EXPECTED_CREATION = [
   ),
   table('cached_cut_list_voters', [textNN('cut_list_id'), textNN('voter_unique_id')], '"cut_list_id", "voter_unique_id"'),
   table('sync_status', [textNN('sync_table_name'), whenNN('last_sync_at'), text('user_id'), text('fetch_mode')], '"sync_table_name"'),
-  table('pending_voter_updates', [
-    autoId,
-    textNN('unique_id'),
-    textNN('canvass_result'),
-    text('canvass_notes'),
-    whenNN('canvass_date'),
-    int0('contact_attempts'),
-    when('last_contact_attempt'),
-    text('last_contact_method'),
-    flag('is_q_x_r_registered'),
-    flag('voicemail_left'),
-    now('created_at'),
-  ]),
-  table(
-    'cached_contact_history',
-    [
-      textNN('id'),
-      textNN('unique_id'),
-      textNN('method'),
-      textNN('result'),
-      text('notes'),
-      whenNN('contacted_at'),
-      text('contacted_by'),
-      now('cached_at'),
-      flag('is_pending'),
-    ],
-    '"id", "unique_id", "contacted_at"',
-  ),
+  table('pending_voter_updates', [...pendingUpdateColumns13, text('user_id'), int0('tries')]),
+  table('cached_contact_history', [...historyColumns13, text('user_id')], HISTORY_KEY),
   table('pending_audit_logs', [
     autoId,
     textNN('action'),
@@ -201,7 +201,7 @@ const EXPECTED_CREATION = [
 const asStored = (sql: string) => sql.replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE').replace(/;$/, '');
 
 describe('a new file', () => {
-  test('gets the nine tables and three indexes, in order and with exactly the given statements, and version 13', async () => {
+  test('gets the nine tables and three indexes, in order and with exactly the given statements, and version 14', async () => {
     const path = newPath();
     const db = openDb(path);
     expect(db.migration.onCreate()).toEqual(EXPECTED_CREATION);
@@ -211,7 +211,7 @@ describe('a new file', () => {
       "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
     expect(stored.rows.map((r) => r.sql)).toEqual(EXPECTED_CREATION.map(asStored));
-    expect(await userVersion(file)).toBe(13);
+    expect(await userVersion(file)).toBe(14);
   });
 
   test('is opened by the first statement, once, and statements issued meanwhile run in order', async () => {
@@ -248,8 +248,11 @@ const ADDED_BY_STEP: Record<number, string[]> = {
   13: ['user_reported_registered', 'user_reported_registered_at', 'bvt_lookup_at'],
 };
 
-const [, cutLists, cutListVoters, syncStatus, pendingUpdates, history, auditLogs, userRole, permissions, ...indexes] =
+const [, cutLists, cutListVoters, syncStatus, , , auditLogs, userRole, permissions, ...indexes] =
   EXPECTED_CREATION as [string, string, string, string, string, string, string, string, string, ...string[]];
+/** The two queue tables as versions 5 to 13 made them. */
+const pendingUpdates = table('pending_voter_updates', pendingUpdateColumns13);
+const history = table('cached_contact_history', historyColumns13, HISTORY_KEY);
 
 /** A file as version `version` of the app left it, with one cached voter. */
 async function fixture(version: number): Promise<string> {
@@ -307,7 +310,7 @@ describe('a file of an older version', () => {
     const path = await fixture(1);
     expect(await openDb(path).getPendingUpdateCount()).toBe(0);
     const file = await raw(path);
-    expect(await userVersion(file)).toBe(13);
+    expect(await userVersion(file)).toBe(14);
     expect(await columnsOf(file, 'cached_voters')).toEqual(voterColumns.map(([n]) => n));
     expect((await file.execute('SELECT count(*) AS n FROM cached_voters')).rows).toEqual([{ n: 0 }]);
     expect(await columnsOf(file, 'sync_status')).toEqual(['sync_table_name', 'last_sync_at', 'user_id', 'fetch_mode']);
@@ -318,7 +321,7 @@ describe('a file of an older version', () => {
     expect((await file.execute('SELECT id, name FROM cached_cut_lists')).rows).toEqual([{ id: 'c1', name: 'Turf' }]);
   });
 
-  test.each([6, 10, 11, 12])(
+  test.each([6, 10, 11, 12, 13])(
     'version %i keeps its cached voter, which gains the missing columns at their defaults',
     async (version) => {
       const path = await fixture(version);
@@ -345,7 +348,7 @@ describe('a file of an older version', () => {
       });
       expect(voter?.cachedAt.getTime()).toBe(1_700_000_000_000);
       const file = await raw(path);
-      expect(await userVersion(file)).toBe(13);
+      expect(await userVersion(file)).toBe(14);
       expect(await schemaObjects(file)).toEqual(ALL_OBJECTS);
       // Added columns go to the end, in the order of the steps.
       const missing = Object.entries(ADDED_BY_STEP)
@@ -357,24 +360,50 @@ describe('a file of an older version', () => {
     },
   );
 
-  test('the upgrade from version 12 runs only step 13', () => {
+  test('the upgrade from version 12 runs only steps 13 and 14', () => {
     expect(openDb().migration.onUpgrade(12)).toEqual([
       `ALTER TABLE "cached_voters" ADD COLUMN ${flag('user_reported_registered')};`,
       `ALTER TABLE "cached_voters" ADD COLUMN ${when('user_reported_registered_at')};`,
       `ALTER TABLE "cached_voters" ADD COLUMN ${when('bvt_lookup_at')};`,
+      `ALTER TABLE "pending_voter_updates" ADD COLUMN ${text('user_id')};`,
+      `ALTER TABLE "pending_voter_updates" ADD COLUMN ${int0('tries')};`,
+      `ALTER TABLE "cached_contact_history" ADD COLUMN ${text('user_id')};`,
+      expect.stringMatching(/^UPDATE "cached_contact_history" SET "id" = .* WHERE "is_pending" <> 0 AND substr\("id", 1, 8\) = 'pending_';$/) as string,
     ]);
   });
 
-  test('a stored version above 13 runs no step and is marked 13', async () => {
+  test('version 13 queued work stays sendable by whoever signs in; entries made offline get UUIDs', async () => {
+    const path = await fixture(13);
+    const file = await raw(path);
+    for (const sql of [
+      "INSERT INTO pending_voter_updates (unique_id, canvass_result, canvass_date) VALUES ('v1', 'Supportive', 1700000000)",
+      "INSERT INTO cached_contact_history (id, unique_id, method, result, contacted_at, is_pending) VALUES ('pending_1700000000001', 'v1', 'Door Knock', 'Not Home', 1700000000, 1)",
+      "INSERT INTO cached_contact_history (id, unique_id, method, result, contacted_at, is_pending) VALUES ('pending_1700000000002', 'v2', 'Door Knock', 'Not Home', 1700000000, 1)",
+      "INSERT INTO cached_contact_history (id, unique_id, method, result, contacted_at, is_pending) VALUES ('r1', 'v1', 'Phone Call', 'Busy', 1600000000, 0)",
+    ]) {
+      await file.execute(sql);
+    }
+    const db = openDb(path);
+    const [update] = await db.getPendingUpdates('user-b');
+    expect(update).toMatchObject({ uniqueId: 'v1', userId: null, tries: 0 });
+    const pending = await db.getPendingContactEntries('user-b');
+    expect(pending.map((e) => e.uniqueId)).toEqual(['v1', 'v2']);
+    for (const e of pending) expect(e.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(pending[0]!.id).not.toBe(pending[1]!.id);
+    expect((await db.getCachedContactHistory('v1')).map((e) => e.id)).toEqual([pending[0]!.id, 'r1']);
+    expect(await userVersion(file)).toBe(14);
+  });
+
+  test('a stored version above 14 runs no step and is marked 14', async () => {
     const path = newPath();
     const file = await raw(path);
     for (const sql of EXPECTED_CREATION) await file.execute(sql);
     await file.execute('CREATE TABLE from_the_future (x TEXT)');
-    await file.execute('PRAGMA user_version = 14');
+    await file.execute('PRAGMA user_version = 15');
     const db = openDb(path);
-    expect(db.migration.onUpgrade(14)).toEqual([]);
+    expect(db.migration.onUpgrade(15)).toEqual([]);
     expect(await db.getPendingUpdateCount()).toBe(0);
-    expect(await userVersion(file)).toBe(13);
+    expect(await userVersion(file)).toBe(14);
     expect(await schemaObjects(file)).toEqual([...ALL_OBJECTS, 'table from_the_future'].sort());
   });
 
@@ -399,7 +428,7 @@ describe('a file of an older version', () => {
 
     const next = openDb(path);
     expect((await next.getAllCachedVoters()).map((v) => v.uniqueId)).toEqual(['v1']);
-    expect(await userVersion(file)).toBe(13);
+    expect(await userVersion(file)).toBe(14);
   });
 
   test('when the file cannot be opened, every statement fails with that error', async () => {

@@ -53,6 +53,26 @@ import { toEpochSeconds } from '@/utils/dateTime';
 
 export const DATABASE_FILE_NAME = 'qxr_canvass_cache.sqlite';
 
+/** An SQL expression giving a random (version 4) UUID in lower-case text. */
+const SQL_UUID =
+  "(lower(hex(randomblob(4))) || '-' || lower(hex(randomblob(2))) || '-4' || substr(lower(hex(randomblob(2))), 2) || '-' || " +
+  "substr('89ab', 1 + (abs(random()) % 4), 1) || substr(lower(hex(randomblob(2))), 2) || '-' || lower(hex(randomblob(6))))";
+
+/**
+ * Which queued rows an operation sees: undefined for every row; a user id for that user's
+ * rows and the rows queued before rows had an owner.
+ */
+export type QueueOwner = string | undefined;
+
+function ownedBy(owner: QueueOwner): SqlStatement | undefined {
+  return owner === undefined ? undefined : where('("user_id" = ? OR "user_id" IS NULL)', owner);
+}
+
+function and(a: SqlStatement, b: SqlStatement | undefined): SqlStatement {
+  if (b === undefined) return a;
+  return { sql: `${a.sql} AND ${b.sql}`, params: [...(a.params ?? []), ...(b.params ?? [])] };
+}
+
 /** The name of the one `sync_status` row the app uses. */
 export const VOTERS_SYNC_TABLE = 'voters';
 
@@ -133,7 +153,7 @@ export class LocalDatabase {
     return new LocalDatabase(openDriver, clock);
   }
 
-  readonly schemaVersion = 13;
+  readonly schemaVersion = 14;
 
   private _opening: Promise<SqliteDriver> | undefined;
   private _tail: Promise<unknown> = Promise.resolve();
@@ -250,6 +270,18 @@ export class LocalDatabase {
       );
     }
     if (from < 13) addVoterColumns('user_reported_registered', 'user_reported_registered_at', 'bvt_lookup_at');
+    // Queued work is tied to the user who recorded it; rows queued before stay unowned
+    // (sendable by whoever is signed in). Entries recorded offline get a device-made UUID in
+    // place of the old "pending_<ms>" id, so their send can be matched to the stored row.
+    if (from < 14 && from >= 3) {
+      out.push(this.pendingVoterUpdates.addColumnStatement('user_id'), this.pendingVoterUpdates.addColumnStatement('tries'));
+    }
+    if (from < 14 && from >= 5) {
+      out.push(
+        this.cachedContactHistory.addColumnStatement('user_id'),
+        `UPDATE "cached_contact_history" SET "id" = ${SQL_UUID} WHERE "is_pending" <> 0 AND substr("id", 1, 8) = 'pending_';`,
+      );
+    }
     return out;
   }
 
@@ -437,21 +469,38 @@ export class LocalDatabase {
 
   // ---------- queued canvass updates ----------
 
-  /** Replaces the voter's queued update: the delete and the insert run in one transaction. */
+  /**
+   * Replaces the voter's queued update of the same user (and an unowned one): the delete and
+   * the insert run in one transaction. Another user's update of the voter stays.
+   */
   addPendingUpdate(entry: PendingVoterUpdatesCompanion): Promise<void> {
+    const owner = entry.userId ?? null;
     return this.batch((b) => {
-      b.delete(this.pendingVoterUpdates, where('"unique_id" = ?', entry.uniqueId ?? null));
+      b.delete(
+        this.pendingVoterUpdates,
+        where('"unique_id" = ? AND ("user_id" IS ? OR "user_id" IS NULL)', entry.uniqueId ?? null, owner),
+      );
       b.insert(this.pendingVoterUpdates, entry);
     });
   }
 
-  getPendingUpdates(): Promise<PendingVoterUpdate[]> {
-    return this.select(this.pendingVoterUpdates);
+  /** The queued updates the owner sees, in recording order, refused ones behind the rest. */
+  getPendingUpdates(owner?: QueueOwner): Promise<PendingVoterUpdate[]> {
+    return this.select(this.pendingVoterUpdates, ownedBy(owner), '"tries" ASC, "id" ASC');
   }
 
-  async getPendingUpdateCount(): Promise<number> {
-    const rows = await this.customSelect('SELECT COUNT("id") AS "count" FROM "pending_voter_updates"');
+  async getPendingUpdateCount(owner?: QueueOwner): Promise<number> {
+    const condition = ownedBy(owner);
+    const rows = await this.customSelect(
+      `SELECT COUNT("id") AS "count" FROM "pending_voter_updates"${condition === undefined ? '' : ` WHERE ${condition.sql}`}`,
+      condition?.params ?? [],
+    );
     return Number(rows[0]?.count ?? 0);
+  }
+
+  /** Counts one more refusal of the queued update, which moves it behind the rows refused less often. */
+  async markPendingUpdateRefused(id: number): Promise<void> {
+    await this.customStatement('UPDATE "pending_voter_updates" SET "tries" = "tries" + 1 WHERE "id" = ?', [id]);
   }
 
   async deletePendingUpdate(id: number): Promise<void> {
@@ -464,9 +513,9 @@ export class LocalDatabase {
     await this.insert(this.pendingAuditLogs, entry);
   }
 
-  /** Oldest `created_at` first. */
-  getPendingAuditLogs(): Promise<PendingAuditLog[]> {
-    return this.select(this.pendingAuditLogs, undefined, '"created_at" ASC');
+  /** The queued entries the owner sees, oldest `created_at` first. */
+  getPendingAuditLogs(owner?: QueueOwner): Promise<PendingAuditLog[]> {
+    return this.select(this.pendingAuditLogs, ownedBy(owner), '"created_at" ASC, "id" ASC');
   }
 
   async deletePendingAuditLog(id: number): Promise<void> {
@@ -496,9 +545,13 @@ export class LocalDatabase {
 
   // ---------- contact history ----------
 
-  /** The voter's entries, pending ones included, newest `contacted_at` first. */
-  getCachedContactHistory(uniqueId: string): Promise<CachedContactHistoryData[]> {
-    return this.select(this.cachedContactHistory, where('"unique_id" = ?', uniqueId), '"contacted_at" DESC');
+  /**
+   * The voter's entries, newest `contacted_at` first: the copied ones and the pending ones
+   * the owner sees (another user's pending entries are not shown).
+   */
+  getCachedContactHistory(uniqueId: string, owner?: QueueOwner): Promise<CachedContactHistoryData[]> {
+    const pendingSeen = owner === undefined ? undefined : where('("is_pending" = 0 OR "user_id" = ? OR "user_id" IS NULL)', owner);
+    return this.select(this.cachedContactHistory, and(where('"unique_id" = ?', uniqueId), pendingSeen), '"contacted_at" DESC');
   }
 
   /**
@@ -516,9 +569,14 @@ export class LocalDatabase {
     await this.insert(this.cachedContactHistory, entry);
   }
 
-  /** Every entry made offline, oldest `contacted_at` first. */
-  getPendingContactEntries(): Promise<CachedContactHistoryData[]> {
-    return this.select(this.cachedContactHistory, where('"is_pending" <> ?', 0), '"contacted_at" ASC');
+  /** The entries made offline that the owner sees, oldest `contacted_at` first. */
+  getPendingContactEntries(owner?: QueueOwner): Promise<CachedContactHistoryData[]> {
+    return this.select(this.cachedContactHistory, and(where('"is_pending" <> ?', 0), ownedBy(owner)), '"contacted_at" ASC, "cached_at" ASC');
+  }
+
+  /** Forgets every contact entry copied from the backend; entries made offline wait for their user. */
+  async clearCachedContactHistory(): Promise<void> {
+    await this.deleteWhere(this.cachedContactHistory, where('"is_pending" = ?', 0));
   }
 
   /** Removes one entry made offline (a copied entry with the same key is left alone). */

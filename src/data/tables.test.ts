@@ -28,7 +28,7 @@ describe('the write check', () => {
         'Sorry, PendingVoterUpdatesCompanion(id: Value.absent(), uniqueId: Value(v1), canvassResult: Value(Not Home), ' +
         'canvassNotes: Value.absent(), canvassDate: Value.absent(), contactAttempts: Value.absent(), ' +
         'lastContactAttempt: Value.absent(), lastContactMethod: Value.absent(), isQXRRegistered: Value.absent(), ' +
-        'voicemailLeft: Value.absent(), createdAt: Value.absent()) cannot be used for that because: \n' +
+        'voicemailLeft: Value.absent(), createdAt: Value.absent(), userId: Value.absent(), tries: Value.absent()) cannot be used for that because: \n' +
         "• canvassDate: This value was required, but isn't present\n",
     },
     {
@@ -42,7 +42,7 @@ describe('the write check', () => {
         'Sorry, PendingVoterUpdatesCompanion(id: Value.absent(), uniqueId: Value.absent(), canvassResult: Value.absent(), ' +
         'canvassNotes: Value.absent(), canvassDate: Value.absent(), contactAttempts: Value(null), ' +
         'lastContactAttempt: Value.absent(), lastContactMethod: Value.absent(), isQXRRegistered: Value.absent(), ' +
-        'voicemailLeft: Value.absent(), createdAt: Value.absent()) cannot be used for that because: \n' +
+        'voicemailLeft: Value.absent(), createdAt: Value.absent(), userId: Value.absent(), tries: Value.absent()) cannot be used for that because: \n' +
         "• contactAttempts: This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.\n",
     },
     {
@@ -180,6 +180,6 @@ describe('table descriptors', () => {
       'idx_cached_voters_canvass',
       'idx_cached_voters_street',
     ]);
-    expect(db.schemaVersion).toBe(13);
+    expect(db.schemaVersion).toBe(14);
   });
 });

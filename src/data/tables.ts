@@ -736,6 +736,8 @@ export const pendingVoterUpdatesColumns = [
   required('is_q_x_r_registered', 'boolean', '0'),
   required('voicemail_left', 'boolean', '0'),
   required('created_at', 'dateTime', CURRENT_TIME_DEFAULT),
+  nullable('user_id', 'text'),
+  required('tries', 'integer', '0'),
 ] as const;
 
 export const cachedContactHistoryColumns = [
@@ -748,6 +750,7 @@ export const cachedContactHistoryColumns = [
   nullable('contacted_by', 'text'),
   required('cached_at', 'dateTime', CURRENT_TIME_DEFAULT),
   required('is_pending', 'boolean', '0'),
+  nullable('user_id', 'text'),
 ] as const;
 
 export const pendingAuditLogsColumns = [

@@ -487,6 +487,7 @@ describe('sign-out', () => {
       'analytics.track(sign_out)',
       'analytics.reset',
       'cache.clearAllCache',
+      'cache.clearCachedContactHistory',
       'permissions.clearCache',
       'gateway.signOut',
       'scope.resetUserState',

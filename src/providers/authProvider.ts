@@ -60,6 +60,8 @@ export interface AuthCache {
   initialize(): Promise<unknown>;
   getVotersCacheMeta(): Promise<{ readonly userId: string | null }>;
   clearAllCache(): Promise<unknown>;
+  /** Forgets the contact history copied from the backend (voters' notes); unsent entries stay. */
+  clearCachedContactHistory(): Promise<unknown>;
 }
 
 export interface AuthAudit {
@@ -667,6 +669,7 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
     analytics.reset();
     try {
       await this._services.cache.clearAllCache();
+      await this._services.cache.clearCachedContactHistory();
       await this._permissionService.clearCache();
     } catch (e) {
       logger.debug(`[AuthProvider] Failed to clear cache: ${errorText(e)}`);

@@ -178,7 +178,7 @@ describe('logCallResult', () => {
 
     expect(h.gateway.entries).toHaveLength(1);
     expect(h.gateway.entries[0]).toMatchObject({
-      id: '',
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/) as string,
       uniqueId: 'a',
       method: ContactMethod.call,
       result: CanvassResult.leftVoicemail,
@@ -291,7 +291,7 @@ describe('logCallResult', () => {
     h.gateway.error = new Error('Failed to fetch');
     await h.notifier.logCallResult(CanvassResult.supportive, 'call back Tuesday');
     expect(h.pending.entries).toHaveLength(1);
-    expect(h.pending.entries[0]).toMatchObject({ id: '', uniqueId: 'a', method: ContactMethod.call, notes: 'call back Tuesday' });
+    expect(h.pending.entries[0]).toMatchObject({ id: expect.stringMatching(/^[0-9a-f-]{36}$/) as string, uniqueId: 'a', method: ContactMethod.call, notes: 'call back Tuesday' });
     expect(h.store.saved.map((v) => v.uniqueId)).toEqual(['a']);
     expect(h.notifier.state).toMatchObject({ error: null, isCallInProgress: false });
     expect(current(h.notifier)).toBe('b');

@@ -14,6 +14,7 @@ import type { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import type { Voter } from '@/models/Voter';
 import { errorText } from '@/utils/errorText';
+import { newUuid } from '@/utils/uuid';
 import { logger } from '@/utils/logger';
 import { CacheService } from '@/services/CacheService';
 import { SupabaseService } from '@/services/SupabaseService';
@@ -100,7 +101,7 @@ export interface CallListVoters {
 
 /** Where a contact entry that could not reach the backend is kept for later. */
 export interface PendingContactStore {
-  addPendingContactEntry(entry: ContactEntry): Promise<void>;
+  addPendingContactEntry(entry: ContactEntry): Promise<unknown>;
 }
 
 export interface CallListDeps {
@@ -182,7 +183,7 @@ export class CallListNotifier extends StateNotifier<CallListState> {
     try {
       await this._addContactEntry(
         new ContactEntry({
-          id: '',
+          id: newUuid(),
           uniqueId: voter.uniqueId,
           method: ContactMethod.call,
           result,
@@ -281,7 +282,10 @@ export const callListProvider = defineProvider(
     new CallListNotifier({
       gateway: SupabaseService.instance,
       voters: scope.read(voterProvider),
-      pendingContacts: CacheService.instance,
+      pendingContacts: {
+        addPendingContactEntry: (entry) =>
+          CacheService.instance.addPendingContactEntry(entry, SupabaseService.instance.currentUser?.id ?? null),
+      },
     }),
   { onSignOut: (notifier) => notifier.reset() },
 );

@@ -120,6 +120,31 @@ class FakeGateway implements NeighborhoodGateway {
   }
 }
 
+/** The voter state holder's save road: records what it was given and answers as told. */
+class FakeVoters {
+  outcome: 'saved' | 'queued' = 'saved';
+  queueError: Error | null = null;
+  /** When set, the next save waits for it. */
+  hold: Deferred<void> | null = null;
+  readonly saved: Voter[] = [];
+  async saveVoter(voter: Voter): Promise<{ kind: 'saved' | 'queued' }> {
+    const hold = this.hold;
+    this.hold = null;
+    if (hold !== null) await hold.promise;
+    if (this.queueError !== null) throw this.queueError;
+    this.saved.push(voter);
+    return { kind: this.outcome };
+  }
+}
+
+class FakePendingContacts {
+  readonly queued: ContactEntry[] = [];
+  queueContactEntry(entry: ContactEntry): Promise<void> {
+    this.queued.push(entry);
+    return Promise.resolve();
+  }
+}
+
 function harness(options: { demo?: boolean } = {}) {
   const port = new MemoryLocation();
   port.permission = 'granted';
@@ -129,15 +154,19 @@ function harness(options: { demo?: boolean } = {}) {
   const cache = new FakeCache();
   const gateway = new FakeGateway();
   const demo = { on: options.demo ?? false };
+  const voters = new FakeVoters();
+  const pending = new FakePendingContacts();
   const notifier = new NeighborhoodNotifier({
     location: new LocationService(port),
     proximity,
     gateway,
     cache,
+    voters,
+    pendingContacts: pending,
     isDemoMode: () => demo.on,
     now: () => new Date(Date.now()),
   });
-  return { port, proximity, cache, gateway, demo, notifier };
+  return { port, proximity, cache, gateway, voters, pending, demo, notifier };
 }
 
 /** Lets pending promise callbacks run. */
@@ -416,15 +445,17 @@ describe('quick results', () => {
     return h;
   }
 
-  test('outside demo mode write the result and a door entry, then complete the voter and leave the group', async () => {
+  test('outside demo mode save the result through the voter save road and a door entry, then complete the voter and leave the group', async () => {
     const h = await atHouse();
     h.notifier.nextVoterAtAddress();
     await h.notifier.recordQuickResult(CanvassResult.supportive);
 
-    expect(h.gateway.saved).toEqual([{ result: 'Supportive', uniqueId: 'b', notes: undefined }]);
+    expect(h.voters.saved.map((v) => [v.uniqueId, v.canvassResult, v.lastContactAttempt])).toEqual([['b', CanvassResult.supportive, NOW]]);
+    expect(h.gateway.saved).toEqual([]);
     expect(h.gateway.entries).toHaveLength(1);
+    expect(h.pending.queued).toEqual([]);
+    expect(h.gateway.entries[0]!.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(h.gateway.entries[0]).toMatchObject({
-      id: '',
       uniqueId: 'b',
       method: ContactMethod.door,
       result: CanvassResult.supportive,
@@ -449,28 +480,41 @@ describe('quick results', () => {
   });
 
   test.each([
-    ['the result write', (g: FakeGateway) => (g.saveError = new Error('503 from server')), 0],
-    ['the contact entry', (g: FakeGateway) => (g.entryError = new Error('503 from server')), 1],
-  ])('a failure of %s shows the error and leaves the voter presented', async (_, arrange, savedCount) => {
+    ['the result was queued', (h: ReturnType<typeof harness>) => (h.voters.outcome = 'queued'), 0],
+    ['the door entry failed to send', (h: ReturnType<typeof harness>) => (h.gateway.entryError = new Error('503 from server')), 0],
+  ])('when %s the door entry is kept for the sync and the voter counts as done', async (_, arrange, sentEntries) => {
     const h = await atHouse();
-    arrange(h.gateway);
+    arrange(h);
     await h.notifier.recordQuickResult(CanvassResult.opposed);
     const s = h.notifier.state;
-    expect(s.error).toBe('Error saving result: 503 from server');
+    expect(s.error).toBeNull();
+    expect([...s.completedIds]).toEqual(['a']);
+    expect(h.voters.saved).toHaveLength(1);
+    expect(h.gateway.entries).toHaveLength(sentEntries);
+    expect(h.pending.queued.map((e) => [e.uniqueId, e.method, e.result, e.notes])).toEqual([
+      ['a', ContactMethod.door, CanvassResult.opposed, 'Neighborhood Mode'],
+    ]);
+  });
+
+  test('a result that cannot even be queued shows the error and leaves the voter presented', async () => {
+    const h = await atHouse();
+    h.voters.queueError = new Error('database is locked');
+    await h.notifier.recordQuickResult(CanvassResult.opposed);
+    const s = h.notifier.state;
+    expect(s.error).toBe('Error saving result: database is locked');
     expect(s.completedIds.size).toBe(0);
     expect(ids(s)).toEqual(['a', 'b', 'c']);
     expect(s.nearbyVoters.every((v) => v.canvassResult === CanvassResult.notContacted)).toBe(true);
-    expect(h.gateway.saved).toHaveLength(savedCount);
-    expect(h.gateway.entries).toHaveLength(0);
+    expect(h.gateway.entries.length + h.pending.queued.length).toBe(0);
 
     h.port.emit(fix(north(-12)));
-    expect(h.notifier.state.error).toBe('Error saving result: 503 from server'); // stays through later updates
+    expect(h.notifier.state.error).toBe('Error saving result: database is locked'); // stays through later updates
   });
 
   test('in demo mode nothing is written and the voter still counts as done', async () => {
     const h = await atHouse({ demo: true });
     await h.notifier.recordQuickResult(CanvassResult.noSoliciting);
-    expect(h.gateway.saved.length + h.gateway.entries.length).toBe(0);
+    expect(h.voters.saved.length + h.gateway.entries.length + h.pending.queued.length).toBe(0);
     expect([...h.notifier.state.completedIds]).toEqual(['a']);
     expect(h.notifier.state.nearbyVoters[0]?.canvassResult).toBe(CanvassResult.noSoliciting);
   });
@@ -551,7 +595,7 @@ describe('session controls', () => {
     await h.notifier.startSession();
     h.port.emit(fix(BASE));
     const write = deferred<void>();
-    h.gateway.hold = write;
+    h.voters.hold = write;
     const result = h.notifier.recordQuickResult(CanvassResult.supportive);
     const load = deferred<void>();
     h.cache.hold = load;

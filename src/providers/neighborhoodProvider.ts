@@ -24,8 +24,11 @@ import { CacheService } from '@/services/CacheService';
 import { LocationService, type PositionSubscription } from '@/services/LocationService';
 import { ProximityService } from '@/services/ProximityService';
 import { SupabaseService } from '@/services/SupabaseService';
+import { SyncService } from '@/services/SyncService';
+import { newUuid } from '@/utils/uuid';
 import { defineProvider, StateNotifier } from './AppScope';
 import { authProvider } from './authProvider';
+import { voterProvider } from './voterProvider';
 
 export const LOCATION_PERMISSION_ERROR = 'Location permission required for Neighborhood Mode';
 export const NO_LOCATION_ERROR = 'Could not get current location';
@@ -195,8 +198,18 @@ export interface NeighborhoodGateway {
     readonly minLng: number;
     readonly maxLng: number;
   }): Promise<Voter[]>;
-  saveCanvassResult(result: string, uniqueId: string, notes?: string | null): Promise<void>;
   addContactEntry(entry: ContactEntry): Promise<ContactEntry | null>;
+}
+
+/** The voter state holder's save road: saved on the backend, or queued on the device. */
+export interface NeighborhoodVoters {
+  /** Rejects only when the change could not even be queued. */
+  saveVoter(voter: Voter): Promise<{ readonly kind: 'saved' | 'queued' | 'demo' }>;
+}
+
+/** Where a door entry that could not reach the backend waits for the sync. */
+export interface NeighborhoodPendingContacts {
+  queueContactEntry(entry: ContactEntry): Promise<unknown>;
 }
 
 /** What the session needs of the device cache. */
@@ -209,6 +222,8 @@ export interface NeighborhoodDeps {
   readonly proximity: NeighborhoodProximity;
   readonly gateway: NeighborhoodGateway;
   readonly cache: NeighborhoodCache;
+  readonly voters: NeighborhoodVoters;
+  readonly pendingContacts: NeighborhoodPendingContacts;
   /** Whether the signed-in account is the demo account (read from the sign-in state). */
   readonly isDemoMode: () => boolean;
   readonly demoVoters?: () => Voter[];
@@ -225,6 +240,8 @@ export class NeighborhoodNotifier extends StateNotifier<NeighborhoodState> {
   private readonly _proximity: NeighborhoodProximity;
   private readonly _gateway: NeighborhoodGateway;
   private readonly _cache: NeighborhoodCache;
+  private readonly _voters: NeighborhoodVoters;
+  private readonly _pendingContacts: NeighborhoodPendingContacts;
   private readonly _isDemoMode: () => boolean;
   private readonly _demoVoters: () => Voter[];
   private readonly _now: () => Date;
@@ -241,6 +258,8 @@ export class NeighborhoodNotifier extends StateNotifier<NeighborhoodState> {
     this._proximity = deps.proximity;
     this._gateway = deps.gateway;
     this._cache = deps.cache;
+    this._voters = deps.voters;
+    this._pendingContacts = deps.pendingContacts;
     this._isDemoMode = deps.isDemoMode;
     this._demoVoters = deps.demoVoters ?? (() => _generateDemoVoters());
     this._now = deps.now ?? (() => new Date());
@@ -406,10 +425,12 @@ export class NeighborhoodNotifier extends StateNotifier<NeighborhoodState> {
   }
 
   /**
-   * Records a result for the presented voter. Outside demo mode the result and a door
-   * contact entry go straight to the backend (nothing is queued; a failure shows in the
-   * error text and leaves the voter presented). Then the voter counts as completed, leaves
-   * the group and carries the result among the nearby voters. Never rejects.
+   * Records a result for the presented voter. Outside demo mode the result takes the voter
+   * state holder's save road (on the backend, or queued on the device when that fails) and
+   * a door contact entry follows it: sent at once when the result was saved, else, or when
+   * that send fails, kept for the sync. Only a result that could not even be queued shows in
+   * the error text and leaves the voter presented. Then the voter counts as completed,
+   * leaves the group and carries the result among the nearby voters. Never rejects.
    */
   async recordQuickResult(result: CanvassResult): Promise<void> {
     const presented = this.state.proximityVoter;
@@ -417,23 +438,26 @@ export class NeighborhoodNotifier extends StateNotifier<NeighborhoodState> {
     const voter = presented.voter;
     const session = this._session;
     if (!this._isDemoMode()) {
+      const at = this._now();
+      let outcome: { readonly kind: string };
       try {
-        await this._gateway.saveCanvassResult(result.label, voter.uniqueId);
-        await this._gateway.addContactEntry(
-          new ContactEntry({
-            id: '',
-            uniqueId: voter.uniqueId,
-            method: ContactMethod.door,
-            result,
-            notes: QUICK_RESULT_NOTES,
-            contactedAt: this._now(),
-            contactedBy: null,
-          }),
-        );
+        outcome = await this._voters.saveVoter(voter.copyWith({ canvassResult: result, lastContactAttempt: at }));
       } catch (e) {
         if (this._session === session) this._update({ error: SAVE_RESULT_ERROR_PREFIX + errorText(e) });
         return;
       }
+      await this._recordDoorEntry(
+        new ContactEntry({
+          id: newUuid(),
+          uniqueId: voter.uniqueId,
+          method: ContactMethod.door,
+          result,
+          notes: QUICK_RESULT_NOTES,
+          contactedAt: at,
+          contactedBy: null,
+        }),
+        outcome.kind === 'saved',
+      );
       if (this._session !== session) return;
     }
 
@@ -457,6 +481,24 @@ export class NeighborhoodNotifier extends StateNotifier<NeighborhoodState> {
       const next = [...nearby];
       next[at] = held.copyWith({ canvassResult: result });
       this._update({ nearbyVoters: Object.freeze(next) });
+    }
+  }
+
+  /** Sends the door entry (when the backend just took the result), else keeps it for the sync. */
+  private async _recordDoorEntry(entry: ContactEntry, online: boolean): Promise<void> {
+    if (online) {
+      try {
+        await this._gateway.addContactEntry(entry);
+        return;
+      } catch (e) {
+        logger.debug(`[Neighborhood] Door entry not stored, keeping it on the device: ${errorText(e)}`);
+      }
+    }
+    try {
+      await this._pendingContacts.queueContactEntry(entry);
+    } catch (e) {
+      // The result itself is saved or queued; a retry would record it twice.
+      logger.debug(`[Neighborhood] Door entry could not be kept: ${errorText(e)}`);
     }
   }
 
@@ -522,6 +564,8 @@ export const neighborhoodProvider = defineProvider(
       proximity: ProximityService.instance,
       gateway: SupabaseService.instance,
       cache: CacheService.instance,
+      voters: { saveVoter: (voter) => scope.read(voterProvider).saveVoter(voter) },
+      pendingContacts: { queueContactEntry: (entry) => SyncService.instance.queueContactEntry(entry) },
       isDemoMode: () => scope.read(authProvider).state.isDemoMode,
     }),
   { onSignOut: (notifier) => notifier.endSession() },

@@ -28,6 +28,16 @@ export const STUCK_ENTRY_WARNING_AFTER = 10;
 /** The operations of the device queue the recorder uses. */
 export type AuditQueue = Pick<CacheService, 'addPendingAuditLog' | 'getPendingAuditLogs' | 'deletePendingAuditLog'>;
 
+/** Runs one request under a time limit, aborting it through the signal when the limit runs out. */
+export type RequestLimit = <T>(label: string, work: (signal: AbortSignal) => Promise<T>) => Promise<T>;
+
+export interface ResendOptions {
+  /** Only this user's entries (and entries without a user) are sent; all when not given. */
+  readonly owner?: string;
+  /** The time limit of each send (none when not given). */
+  readonly limit?: RequestLimit;
+}
+
 export interface AuditServiceDeps {
   cache?: AuditQueue;
   /** The backend client (default: the process-wide one, taken at each call). */
@@ -228,9 +238,10 @@ export class AuditService {
   }
 
   /** Resends the device queue oldest first, stopping at the first failure; the number sent. */
-  async syncPendingLogs(): Promise<number> {
+  async syncPendingLogs(options: ResendOptions = {}): Promise<number> {
     if (this.isDemoMode || this.sessionOf() === null) return 0;
-    const entries = await this.cache.getPendingAuditLogs();
+    const entries = await this.cache.getPendingAuditLogs(options.owner);
+    const limit: RequestLimit = options.limit ?? ((_label, work) => work(new AbortController().signal));
     let sent = 0;
     for (const entry of entries) {
       try {
@@ -246,7 +257,7 @@ export class AuditService {
           details: fromJsonText(entry.details, 'details'),
           created_at: toUtcIsoText(entry.createdAt),
         };
-        await this._sendToSupabase(row);
+        await limit(`Audit resend timed out for ${entry.id}`, (signal) => this._sendToSupabase(row, signal));
         await this.cache.deletePendingAuditLog(entry.id);
         this.resendFailures.delete(entry.id);
         sent += 1;
@@ -295,11 +306,12 @@ export class AuditService {
     }
   }
 
-  private async _sendToSupabase(row: AuditRow): Promise<void> {
+  private async _sendToSupabase(row: AuditRow, signal?: AbortSignal): Promise<void> {
     logger.debug(
       `[AuditService] Sending to Supabase: action=${row.action}, entityType=${row.entity_type}, userId=${row.user_id ?? 'null'}`,
     );
-    const { data, error } = await this.clientOf().from('audit_logs').insert(row).select('id');
+    const insert = this.clientOf().from('audit_logs').insert(row).select('id');
+    const { data, error } = await (signal === undefined ? insert : insert.abortSignal(signal));
     // The client's own error object is the failure.
     if (error !== null) throw error;
     const first: unknown = Array.isArray(data) ? data[0] : undefined;

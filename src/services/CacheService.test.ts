@@ -272,9 +272,11 @@ describe('contact history', () => {
       entry('n4', 'someone-else', 40, ContactMethod.text),
     ]);
     const history = await cache.getCachedContactHistory('v');
+    const [p1, p2] = (await cache.getPendingContactEntries()).map((e) => e.id);
+    expect(p1).toMatch(/^[0-9a-f-]{36}$/);
     expect(history.map((e) => e.id)).toEqual([
-      'pending_1700000000002',
-      'pending_1700000000001',
+      p2,
+      p1,
       'n4',
       'n3',
       'n2',
@@ -283,10 +285,7 @@ describe('contact history', () => {
     expect(history[0]).toMatchObject({ method: ContactMethod.call, result: CanvassResult.notHome, contactedBy: 'me' });
     // The voter named in the call, not the entry's own, owns the row.
     expect(history[2]).toMatchObject({ uniqueId: 'v', method: ContactMethod.text });
-    expect((await cache.getPendingContactEntries()).map((e) => e.id)).toEqual([
-      'pending_1700000000001',
-      'pending_1700000000002',
-    ]);
+    expect(history.filter((e) => e.id === p1 || e.id === p2).map((e) => e.contactedAt.getTime())).toEqual([200_000, 100_000]);
   });
 
   test('a pending entry once sent is deleted; a copy with a pending row’s key ends its pending state', async () => {
@@ -302,10 +301,13 @@ describe('contact history', () => {
     expect((await cache.getCachedContactHistory('v')).map((e) => e.id)).toEqual([second?.id]);
   });
 
-  test('two pending entries of one voter with the same time in the same millisecond collide', async () => {
+  test('an entry keeps the id it was recorded with, and keeping the same entry twice collides', async () => {
     const { cache } = setUp();
-    await cache.addPendingContactEntry(entry('', 'v', 100));
-    await expect(cache.addPendingContactEntry(entry('', 'v', 100))).rejects.toMatchObject({
+    const kept = await cache.addPendingContactEntry(entry('e1', 'v', 100), 'user-a');
+    expect(kept.id).toBe('e1');
+    expect((await cache.getPendingContactEntries('user-a')).map((e) => e.id)).toEqual(['e1']);
+    expect(await cache.getPendingContactEntries('user-b')).toEqual([]);
+    await expect(cache.addPendingContactEntry(entry('e1', 'v', 100))).rejects.toMatchObject({
       codeName: 'SQLITE_CONSTRAINT_PRIMARYKEY',
     });
   });

@@ -10,7 +10,7 @@
  * (opening the file is the database's own business). Database failures are never caught
  * here: they reach the caller.
  */
-import { LocalDatabase } from '@/data/LocalDatabase';
+import { LocalDatabase, type QueueOwner } from '@/data/LocalDatabase';
 import {
   CachedContactHistoryCompanion,
   CachedVotersCompanion,
@@ -23,6 +23,9 @@ import { ContactEntry } from '@/models/ContactEntry';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
+import { newUuid } from '@/utils/uuid';
+
+export type { QueueOwner } from '@/data/LocalDatabase';
 
 /** One queued canvass update (`id` is 0 until it is stored). */
 export interface PendingVoterUpdateData {
@@ -39,6 +42,10 @@ export interface PendingVoterUpdateData {
   readonly lastContactMethod: string | null;
   readonly isQXRRegistered: boolean;
   readonly voicemailLeft: boolean;
+  /** The user who recorded it; null for an update queued before updates had an owner. */
+  readonly userId?: string | null;
+  /** How often the backend refused it; refused updates are sent after the others. */
+  readonly tries?: number;
 }
 
 /** One queued audit entry (`id` is 0 until it is stored); the values are JSON texts. */
@@ -85,21 +92,32 @@ export interface CacheServiceInterface {
 
   addPendingVoterUpdate(data: PendingVoterUpdateData): Promise<void>;
   updateCachedVoterData(uniqueId: string, data: PendingVoterUpdateData): Promise<void>;
-  getPendingUpdates(): Promise<PendingVoterUpdateData[]>;
-  getPendingUpdateCount(): Promise<number>;
+  /** The queued updates the owner sees (all without one), refused ones behind the rest. */
+  getPendingUpdates(owner?: QueueOwner): Promise<PendingVoterUpdateData[]>;
+  getPendingUpdateCount(owner?: QueueOwner): Promise<number>;
   deletePendingUpdate(id: number): Promise<void>;
+  /** Counts a refusal of the backend; the update stays queued, behind the others. */
+  markPendingUpdateRefused(id: number): Promise<void>;
   updateCachedVoterFromServer(voter: Voter): Promise<void>;
 
-  getCachedContactHistory(uniqueId: string): Promise<ContactEntry[]>;
+  /** The voter's history; with an owner, other users' pending entries are left out. */
+  getCachedContactHistory(uniqueId: string, owner?: QueueOwner): Promise<ContactEntry[]>;
   cacheContactHistory(uniqueId: string, entries: readonly ContactEntry[]): Promise<void>;
-  addPendingContactEntry(entry: ContactEntry): Promise<void>;
-  /** Every entry recorded offline, oldest contact time first. */
-  getPendingContactEntries(): Promise<ContactEntry[]>;
+  /**
+   * Keeps an entry that could not reach the backend, owned by `userId`. It keeps its own id
+   * when it has one (a device-made UUID), else it gets one; the stored entry is returned.
+   */
+  addPendingContactEntry(entry: ContactEntry, userId?: string | null): Promise<ContactEntry>;
+  /** The entries recorded offline that the owner sees, oldest contact time first. */
+  getPendingContactEntries(owner?: QueueOwner): Promise<ContactEntry[]>;
   /** Removes one entry recorded offline (once the backend has it). */
   deletePendingContactEntry(id: string, uniqueId: string, contactedAt: Date): Promise<void>;
+  /** Forgets the history copied from the backend (at sign-out); entries recorded offline stay. */
+  clearCachedContactHistory(): Promise<void>;
 
   addPendingAuditLog(data: PendingAuditLogData): Promise<void>;
-  getPendingAuditLogs(): Promise<PendingAuditLogData[]>;
+  /** The queued entries the owner sees (all without one), oldest first. */
+  getPendingAuditLogs(owner?: QueueOwner): Promise<PendingAuditLogData[]>;
   deletePendingAuditLog(id: number): Promise<void>;
 }
 
@@ -245,6 +263,7 @@ export class CacheServiceImpl implements CacheServiceInterface {
         lastContactMethod: data.lastContactMethod,
         isQXRRegistered: data.isQXRRegistered,
         voicemailLeft: data.voicemailLeft,
+        userId: data.userId ?? null,
       }),
     );
   }
@@ -266,8 +285,8 @@ export class CacheServiceImpl implements CacheServiceInterface {
     );
   }
 
-  async getPendingUpdates(): Promise<PendingVoterUpdateData[]> {
-    const rows = await (await this.db()).getPendingUpdates();
+  async getPendingUpdates(owner?: QueueOwner): Promise<PendingVoterUpdateData[]> {
+    const rows = await (await this.db()).getPendingUpdates(owner);
     return rows.map((row) =>
       Object.freeze({
         id: row.id,
@@ -280,16 +299,22 @@ export class CacheServiceImpl implements CacheServiceInterface {
         lastContactMethod: row.lastContactMethod,
         isQXRRegistered: row.isQXRRegistered,
         voicemailLeft: row.voicemailLeft,
+        userId: row.userId,
+        tries: row.tries,
       }),
     );
   }
 
-  async getPendingUpdateCount(): Promise<number> {
-    return (await this.db()).getPendingUpdateCount();
+  async getPendingUpdateCount(owner?: QueueOwner): Promise<number> {
+    return (await this.db()).getPendingUpdateCount(owner);
   }
 
   async deletePendingUpdate(id: number): Promise<void> {
     await (await this.db()).deletePendingUpdate(id);
+  }
+
+  async markPendingUpdateRefused(id: number): Promise<void> {
+    await (await this.db()).markPendingUpdateRefused(id);
   }
 
   /** Writes the backend's canvass fields into the voter's cached row and marks it cached now. */
@@ -311,8 +336,8 @@ export class CacheServiceImpl implements CacheServiceInterface {
 
   // ---------- contact history ----------
 
-  async getCachedContactHistory(uniqueId: string): Promise<ContactEntry[]> {
-    const rows = await (await this.db()).getCachedContactHistory(uniqueId);
+  async getCachedContactHistory(uniqueId: string, owner?: QueueOwner): Promise<ContactEntry[]> {
+    const rows = await (await this.db()).getCachedContactHistory(uniqueId, owner);
     return rows.map(entryFromRow);
   }
 
@@ -334,12 +359,13 @@ export class CacheServiceImpl implements CacheServiceInterface {
     await (await this.db()).cacheContactHistory(uniqueId, rows);
   }
 
-  /** Stores the entry as a pending row with the id "pending_" + the current epoch milliseconds. */
-  async addPendingContactEntry(entry: ContactEntry): Promise<void> {
+  /** Stores the entry as a pending row under its own id (a new UUID when it has none). */
+  async addPendingContactEntry(entry: ContactEntry, userId: string | null = null): Promise<ContactEntry> {
     const db = await this.db();
+    const stored = entry.id === '' ? entry.copyWith({ id: newUuid() }) : entry;
     await db.addPendingContactEntry(
       new CachedContactHistoryCompanion({
-        id: `pending_${this.now().getTime()}`,
+        id: stored.id,
         uniqueId: entry.uniqueId,
         method: entry.method.label,
         result: entry.result.label,
@@ -347,17 +373,23 @@ export class CacheServiceImpl implements CacheServiceInterface {
         contactedAt: entry.contactedAt,
         contactedBy: entry.contactedBy,
         isPending: true,
+        userId,
       }),
     );
+    return stored;
   }
 
-  async getPendingContactEntries(): Promise<ContactEntry[]> {
-    const rows = await (await this.db()).getPendingContactEntries();
+  async getPendingContactEntries(owner?: QueueOwner): Promise<ContactEntry[]> {
+    const rows = await (await this.db()).getPendingContactEntries(owner);
     return rows.map(entryFromRow);
   }
 
   async deletePendingContactEntry(id: string, uniqueId: string, contactedAt: Date): Promise<void> {
     await (await this.db()).deletePendingContactEntry(id, uniqueId, contactedAt);
+  }
+
+  async clearCachedContactHistory(): Promise<void> {
+    await (await this.db()).clearCachedContactHistory();
   }
 
   // ---------- queued audit entries ----------
@@ -383,8 +415,8 @@ export class CacheServiceImpl implements CacheServiceInterface {
   }
 
   /** Oldest `createdAt` first. */
-  async getPendingAuditLogs(): Promise<PendingAuditLogData[]> {
-    const rows = await (await this.db()).getPendingAuditLogs();
+  async getPendingAuditLogs(owner?: QueueOwner): Promise<PendingAuditLogData[]> {
+    const rows = await (await this.db()).getPendingAuditLogs(owner);
     return rows.map((row) =>
       Object.freeze({
         id: row.id,
@@ -518,38 +550,44 @@ export class CacheService implements CacheServiceInterface {
   updateCachedVoterData(uniqueId: string, data: PendingVoterUpdateData): Promise<void> {
     return this.impl.updateCachedVoterData(uniqueId, data);
   }
-  getPendingUpdates(): Promise<PendingVoterUpdateData[]> {
-    return this.impl.getPendingUpdates();
+  getPendingUpdates(owner?: QueueOwner): Promise<PendingVoterUpdateData[]> {
+    return this.impl.getPendingUpdates(owner);
   }
-  getPendingUpdateCount(): Promise<number> {
-    return this.impl.getPendingUpdateCount();
+  getPendingUpdateCount(owner?: QueueOwner): Promise<number> {
+    return this.impl.getPendingUpdateCount(owner);
   }
   deletePendingUpdate(id: number): Promise<void> {
     return this.impl.deletePendingUpdate(id);
   }
+  markPendingUpdateRefused(id: number): Promise<void> {
+    return this.impl.markPendingUpdateRefused(id);
+  }
   updateCachedVoterFromServer(voter: Voter): Promise<void> {
     return this.impl.updateCachedVoterFromServer(voter);
   }
-  getCachedContactHistory(uniqueId: string): Promise<ContactEntry[]> {
-    return this.impl.getCachedContactHistory(uniqueId);
+  getCachedContactHistory(uniqueId: string, owner?: QueueOwner): Promise<ContactEntry[]> {
+    return this.impl.getCachedContactHistory(uniqueId, owner);
   }
   cacheContactHistory(uniqueId: string, entries: readonly ContactEntry[]): Promise<void> {
     return this.impl.cacheContactHistory(uniqueId, entries);
   }
-  addPendingContactEntry(entry: ContactEntry): Promise<void> {
-    return this.impl.addPendingContactEntry(entry);
+  addPendingContactEntry(entry: ContactEntry, userId?: string | null): Promise<ContactEntry> {
+    return this.impl.addPendingContactEntry(entry, userId);
   }
-  getPendingContactEntries(): Promise<ContactEntry[]> {
-    return this.impl.getPendingContactEntries();
+  getPendingContactEntries(owner?: QueueOwner): Promise<ContactEntry[]> {
+    return this.impl.getPendingContactEntries(owner);
   }
   deletePendingContactEntry(id: string, uniqueId: string, contactedAt: Date): Promise<void> {
     return this.impl.deletePendingContactEntry(id, uniqueId, contactedAt);
   }
+  clearCachedContactHistory(): Promise<void> {
+    return this.impl.clearCachedContactHistory();
+  }
   addPendingAuditLog(data: PendingAuditLogData): Promise<void> {
     return this.impl.addPendingAuditLog(data);
   }
-  getPendingAuditLogs(): Promise<PendingAuditLogData[]> {
-    return this.impl.getPendingAuditLogs();
+  getPendingAuditLogs(owner?: QueueOwner): Promise<PendingAuditLogData[]> {
+    return this.impl.getPendingAuditLogs(owner);
   }
   deletePendingAuditLog(id: number): Promise<void> {
     return this.impl.deletePendingAuditLog(id);

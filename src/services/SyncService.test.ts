@@ -159,6 +159,8 @@ describe('queueVoterUpdate', () => {
         lastContactMethod: 'Phone Call',
         isQXRRegistered: false,
         voicemailLeft: false,
+        userId: 'user-ann',
+        tries: 0,
       },
     ]);
     expect(sync.pendingCount).toBe(1);
@@ -217,58 +219,72 @@ describe('syncPendingUpdates', () => {
     expect(sync.isSyncing).toBe(false);
   });
 
-  // S: the voter is on the backend; F: its upload fails (v1 by a backend error, the
-  // others because no backend row matches, which the write's row count tells).
+  // S: sent; O: the backend is out of reach (500); R: the backend refuses it (no row changed).
   test.each([
-    ['FFFFF', ['v1', 'v2', 'v3'], 0],
-    ['FSFFF', ['v1', 'v2', 'v3', 'v4', 'v5'], 1],
-    ['SFFFS', ['v1', 'v2', 'v3', 'v4'], 1],
+    ['OOOOO', ['v1', 'v2', 'v3'], 0],
+    ['OSOOO', ['v1', 'v2', 'v3', 'v4', 'v5'], 1],
+    ['ROOOR', ['v1', 'v2', 'v3', 'v4'], 0],
+    ['RRRSS', ['v1', 'v2', 'v3', 'v4', 'v5'], 2],
     ['SSSSS', ['v1', 'v2', 'v3', 'v4', 'v5'], 5],
   ])('outcomes %s: tried %j, %i sent', async (pattern, tried, sent) => {
     const sync = makeSync();
     const ids = ['v1', 'v2', 'v3', 'v4', 'v5'];
-    const onBackend = ids.filter((id, i) => pattern[i] === 'S' || id === 'v1');
-    await queue(sync, ids, { onBackend });
-    if (pattern[0] === 'F') t.fake.fault({ table: 'voters', method: 'PATCH', where: forVoter('v1') }, { status: 500 });
+    await queue(sync, ids, { onBackend: ids.filter((_, i) => pattern[i] !== 'R') });
+    for (const [i, id] of ids.entries()) {
+      if (pattern[i] === 'O') t.fake.fault({ table: 'voters', method: 'PATCH', where: forVoter(id) }, { status: 500 });
+    }
 
     expect(await sync.syncPendingUpdates()).toBe(sent);
     expect(uploadedIds()).toEqual(tried.map((id) => `eq.${id}`));
-    const kept = ids.filter((id, i) => pattern[i] === 'F' || !tried.includes(id));
-    expect(await queuedIds()).toEqual(kept);
+    const kept = ids.filter((id, i) => pattern[i] !== 'S' || !tried.includes(id));
+    const refused = (id: string) => pattern[ids.indexOf(id)] === 'R' && tried.includes(id);
+    expect(await queuedIds()).toEqual([...kept.filter((id) => !refused(id)), ...kept.filter(refused)]);
     expect(sync.pendingCount).toBe(kept.length);
     expect(log.texts()).toContain(`[SyncService] Synced ${sent} updates, ${kept.length} remaining`);
-    if (pattern[1] === 'F') expect(log.texts()).toContain('[SyncService] Failed to sync v2: no row updated');
+    if (pattern[0] === 'R') expect(log.texts()).toContain('[SyncService] Failed to sync v1: no row updated');
     expect(MAX_FAILURES_IN_A_ROW).toBe(3);
   });
 
-  test('sends the result, the time of the upload and the notes only when there are any; the server copy wins', async () => {
+  test('results the backend refuses wait behind newer ones and never block them', async () => {
     const sync = makeSync();
-    await queue(sync, ['v1']);
-    await sync.queueVoterUpdate(voter('v2', { canvass_result: 'Not Home', canvass_notes: '' }));
-    t.fake.tables.insert('voters', [{ unique_id: 'v2', canvass_notes: 'earlier notes', contact_attempts: 4 }]);
+    await queue(sync, ['r1', 'r2', 'r3'], { onBackend: [] });
+    for (let run = 0; run < 2; run++) expect(await sync.syncPendingUpdates()).toBe(0);
+    t.fake.tables.insert('voters', [{ unique_id: 'v9' }]);
+    await sync.queueVoterUpdate(voter('v9', { canvass_result: 'Supportive' }));
+    expect(await queuedIds()).toEqual(['v9', 'r1', 'r2', 'r3']);
     t.fake.journal.clear();
+    expect(await sync.syncPendingUpdates()).toBe(1);
+    expect(uploadedIds()).toEqual(['eq.v9', 'eq.r1', 'eq.r2', 'eq.r3']);
+    expect((await cache.getPendingUpdates()).map((u) => [u.uniqueId, u.tries])).toEqual([['r1', 3], ['r2', 3], ['r3', 3]]);
+    expect(await sync.refreshPendingCount()).toBe(3);
+  });
+
+  test('a queued result is sent with the fields of a direct save of it, its own time, and a cleared note', async () => {
+    const sync = makeSync();
+    const recorded = voter('v1', {
+      canvass_result: 'Left Voicemail', canvass_notes: '', contact_attempts: 3, last_contact_method: 'Phone Call',
+      last_contact_attempt: '2023-11-14T09:00:00', voicemail_left: true, is_qxr_registered: true,
+    });
+    t.fake.tables.insert('voters', [{ unique_id: 'v1', canvass_notes: 'old note', contact_attempts: 2 }]);
+    await cache.cacheVotersWithMeta([voter('v1')], 'all', user.id);
+    await gateway.saveCanvassData(recorded);
+    const direct = uploads()[0]!.body;
+    t.fake.journal.clear();
+
+    await sync.queueVoterUpdate(recorded);
     clock.now = new Date(T0 + 3_600_000);
-    const uploadedAt = toLocalIsoText(clock.now);
-
-    expect(await sync.syncPendingUpdates()).toBe(2);
-    const bodies = uploads().map((e) => e.body as Record<string, unknown>);
-    expect(bodies).toEqual([
-      { canvass_result: 'Supportive', canvass_date: uploadedAt, canvass_notes: 'notes v1' },
-      { canvass_result: 'Not Home', canvass_date: uploadedAt },
-    ]);
-    expect(Object.keys(bodies[0]!)).toEqual(['canvass_result', 'canvass_date', 'canvass_notes']);
+    expect(await sync.syncPendingUpdates()).toBe(1);
+    expect(uploads()[0]!.body).toEqual(direct);
     expect(uploads()[0]!.headers.prefer).toContain('count=exact');
-    const onBackend = t.fake.tables.rows('voters').find((r) => r.unique_id === 'v2')!;
-    expect([onBackend.canvass_date, onBackend.canvass_notes]).toEqual([uploadedAt, 'earlier notes']);
-
+    expect(t.fake.tables.rows('voters')[0]).toMatchObject({
+      canvass_result: 'Left Voicemail', canvass_date: toLocalIsoText(new Date(T0)), canvass_notes: null,
+      contact_attempts: 3, last_contact_method: 'Phone Call', voicemail_left: true, is_qxr_registered: true,
+    });
     const cached = await cachedVoter('v1');
-    expect([cached.canvassResult, cached.canvassDate, cached.contactAttempts]).toEqual([
-      CanvassResult.supportive,
-      new Date(T0 + 3_600_000),
-      4,
+    expect([cached.canvassResult, cached.canvassNotes, cached.contactAttempts, cached.lastContactMethod, cached.voicemailLeft]).toEqual([
+      CanvassResult.leftVoicemail, '', 3, ContactMethod.call, true,
     ]);
     expect(log.texts()).toContain('[SyncService] Updated local cache with server data for v1');
-    expect(await queuedIds()).toEqual([]);
   });
 
   test('an upload that hangs fails after 10 seconds and stays queued; the next one goes on', async () => {
@@ -311,38 +327,30 @@ describe('syncPendingUpdates', () => {
     ]);
   });
 
-  test('sends contact entries recorded offline after the updates and before the audit entries', async () => {
+  test('sends the contact entries recorded offline in every run, after the updates, under their own ids', async () => {
     const sync = makeSync();
-    await queue(sync, ['v1']);
-    await queueAuditEntry();
     const entry = (uniqueId: string, minutes: number) =>
       new ContactEntry({
         id: '', uniqueId, method: ContactMethod.door, result: CanvassResult.notHome, notes: 'left a flyer',
         contactedAt: new Date(T0 - minutes * 60_000), contactedBy: null,
       });
-    clock.now = new Date(T0 + 1);
-    await cache.addPendingContactEntry(entry('v1', 30));
-    clock.now = new Date(T0 + 2);
-    await cache.addPendingContactEntry(entry('v2', 45));
+    const first = await sync.queueContactEntry(entry('v1', 30));
+    const second = await sync.queueContactEntry(entry('v2', 45));
     t.fake.journal.clear();
 
-    const refused = t.fake.fault({ table: 'contact_history', method: 'POST', times: 1 }, { status: 500 });
-    expect(await sync.syncPendingUpdates()).toBe(2);
-    expect(refused.hits).toBe(1);
+    const down = t.fake.fault({ table: 'contact_history', method: 'POST', times: 1 }, { status: 500 });
+    expect(await sync.syncPendingUpdates()).toBe(0);
+    expect(down.hits).toBe(1);
     expect(await cache.getPendingContactEntries()).toHaveLength(2);
-    expect(log.texts()).toContainEqual(expect.stringMatching(/^\[SyncService\] Failed to sync contact entry pending_\d+: /));
+    expect(log.texts()).toContain(`[SyncService] Failed to sync contact entry ${second.id}: injected fault 500`);
 
-    await sync.queueVoterUpdate(voter('v1', { canvass_result: 'Refused' }));
-    t.fake.journal.clear();
-    expect(await sync.syncPendingUpdates()).toBe(1);
-    expect(t.fake.tables.rows('contact_history').map((r) => [r.unique_id, r.contact_method, r.contacted_by])).toEqual([
-      ['v2', 'Door Knock', 'user-ann'],
-      ['v1', 'Door Knock', 'user-ann'],
+    // No canvass update is queued: the entries still go out.
+    expect(await sync.syncPendingUpdates()).toBe(0);
+    expect(t.fake.tables.rows('contact_history').map((r) => [r.id, r.unique_id, r.contact_method, r.contacted_by])).toEqual([
+      [second.id, 'v2', 'Door Knock', 'user-ann'],
+      [first.id, 'v1', 'Door Knock', 'user-ann'],
     ]);
     expect(await cache.getPendingContactEntries()).toEqual([]);
-    expect(await cache.getCachedContactHistory('v1')).toEqual([]);
-    const paths = t.fake.journal.entries.filter((e) => e.method !== 'GET').map((e) => e.path);
-    expect(paths).toEqual(['/rest/v1/voters', '/rest/v1/contact_history', '/rest/v1/contact_history']);
   });
 
   test('ends with the audit resend: its count is added, and its failure is only logged', async () => {

@@ -5,15 +5,25 @@
  * into the cache, sends the contact-history entries recorded offline, and ends by
  * resending the queued audit entries. Every tick also renews the device's cached role and
  * permissions. Timers and the clock are injectable.
+ *
+ * Queued work belongs to the user who recorded it: a run sends only the signed-in user's
+ * rows (and rows queued before rows had an owner) and stops when the user changes. A row
+ * leaves the device only once the backend confirmed it. Failures come in two kinds: the
+ * backend out of reach (no answer, a time-out, 5xx, 401, 408, 429, or a 2xx answer without
+ * the row count that would confirm it), which after three in a row ends the run, and a
+ * refusal by the backend (no row changed, any other error answer), which keeps the row on
+ * the device, moves it behind the newer ones and lets the run go on.
  */
 import type { Voter } from '@/models/Voter';
 import { AuditService } from '@/services/AuditService';
 import { backendClient, type BackendClient } from '@/services/backendClient';
 import { CacheService, type PendingVoterUpdateData } from '@/services/CacheService';
+import { contactEntryRow, DUPLICATE_KEY } from '@/services/supabase/voterWrites';
+import type { ContactEntry } from '@/models/ContactEntry';
 import { PermissionCache } from '@/services/PermissionCache';
 import { PermissionService } from '@/services/PermissionService';
 import { SupabaseService } from '@/services/SupabaseService';
-import { toLocalIsoText } from '@/utils/dateTime';
+import { toIsoText, toLocalIsoText } from '@/utils/dateTime';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 
@@ -21,7 +31,7 @@ import { logger } from '@/utils/logger';
 export const SYNC_INTERVAL_MS = 300_000;
 /** Limit of one upload, and of one read-back of a sent voter. */
 export const SYNC_REQUEST_LIMIT_MS = 10_000;
-/** A run stops after this many failed uploads in a row. */
+/** A run stops after this many uploads in a row that found the backend out of reach. */
 export const MAX_FAILURES_IN_A_ROW = 3;
 
 /** The timer functions the service uses (tests pass faster or manual ones). */
@@ -46,11 +56,13 @@ export type SyncCache = Pick<
   | 'getPendingUpdateCount'
   | 'getPendingUpdates'
   | 'deletePendingUpdate'
+  | 'markPendingUpdateRefused'
   | 'updateCachedVoterFromServer'
   | 'getPendingContactEntries'
   | 'deletePendingContactEntry'
+  | 'addPendingContactEntry'
 >;
-export type SyncGateway = Pick<SupabaseService, 'isAuthenticated' | 'isDemoMode' | 'fetchVoterByUniqueId' | 'addContactEntry'>;
+export type SyncGateway = Pick<SupabaseService, 'isAuthenticated' | 'isDemoMode' | 'fetchVoterByUniqueId' | 'currentUser'>;
 
 export interface SyncServiceDeps {
   cache?: () => SyncCache;
@@ -70,6 +82,41 @@ export class SyncTimeoutError extends Error {
     super(message);
     this.name = 'SyncTimeoutError';
   }
+}
+
+/**
+ * A send that failed. `offline` is true when the backend was out of reach (or an answer
+ * cannot be trusted to come from it), false when the backend answered and refused.
+ */
+export class SendFailure extends Error {
+  constructor(
+    message: string,
+    readonly offline: boolean,
+  ) {
+    super(message);
+    this.name = 'SendFailure';
+  }
+}
+
+/** HTTP statuses that say the backend cannot be reached or cannot take work now (0: no answer). */
+export function isOfflineStatus(status: number): boolean {
+  return status === 0 || status >= 500 || status === 401 || status === 408 || status === 429;
+}
+
+function isOfflineFailure(e: unknown): boolean {
+  if (e instanceof SendFailure) return e.offline;
+  // A time-out, or a failure outside the answer (the client threw): the backend is out of reach.
+  return true;
+}
+
+interface Answer {
+  readonly error: { readonly message: string; readonly code?: string } | null;
+  readonly status: number;
+}
+
+function failureOf(answer: Answer): SendFailure {
+  const message = answer.error?.message ?? `status ${answer.status}`;
+  return new SendFailure(message, isOfflineStatus(answer.status));
 }
 
 export class SyncService {
@@ -135,29 +182,51 @@ export class SyncService {
     this.stopTimer();
   }
 
-  /** Queues the voter's canvass fields (replacing an update already queued for it). */
+  /** The signed-in user, whose queued work a run sends; none without a session. */
+  private owner(): string | undefined {
+    return this.gatewayOf().currentUser?.id ?? undefined;
+  }
+
+  /**
+   * Queues the voter's canvass fields under the signed-in user (replacing an update of
+   * theirs already queued for the voter). The canvass date is the time of queueing, as a
+   * direct save writes the time of saving.
+   */
   async queueVoterUpdate(voter: Voter): Promise<void> {
+    const owner = this.owner() ?? null;
     const record: PendingVoterUpdateData = {
       id: 0,
       uniqueId: voter.uniqueId,
       canvassResult: voter.canvassResult.label,
       canvassNotes: voter.canvassNotes === '' ? null : voter.canvassNotes,
-      canvassDate: voter.canvassDate ?? this.now(),
+      canvassDate: this.now(),
       contactAttempts: voter.contactAttempts,
       lastContactAttempt: voter.lastContactAttempt,
       lastContactMethod: voter.lastContactMethod?.label ?? null,
       isQXRRegistered: voter.isQXRRegistered,
       voicemailLeft: voter.voicemailLeft,
+      userId: owner,
     };
     const cache = this.cacheOf();
     await cache.addPendingVoterUpdate(record);
     await cache.updateCachedVoterData(voter.uniqueId, record);
-    this.pendingCount = await cache.getPendingUpdateCount();
+    this.pendingCount = await cache.getPendingUpdateCount(owner ?? undefined);
     logger.debug(`[SyncService] Queued update for ${voter.uniqueId}, pending: ${this.pendingCount}`);
   }
 
+  /**
+   * Keeps a contact entry that could not reach the backend, under the signed-in user; the
+   * next run sends it. The stored entry (with its device-made id) is returned.
+   */
+  async queueContactEntry(entry: ContactEntry): Promise<ContactEntry> {
+    const stored = await this.cacheOf().addPendingContactEntry(entry, this.owner() ?? null);
+    logger.debug(`[SyncService] Queued contact entry ${stored.id} for ${stored.uniqueId}`);
+    return stored;
+  }
+
+  /** The number of queued canvass updates of the signed-in user (all of them without one). */
   async refreshPendingCount(): Promise<number> {
-    this.pendingCount = await this.cacheOf().getPendingUpdateCount();
+    this.pendingCount = await this.cacheOf().getPendingUpdateCount(this.owner());
     return this.pendingCount;
   }
 
@@ -174,41 +243,54 @@ export class SyncService {
 
   private async run(): Promise<number> {
     const cache = this.cacheOf();
-    const rows = await cache.getPendingUpdates();
-    this.pendingCount = rows.length;
-    if (rows.length === 0) return 0;
-    logger.debug(`[SyncService] Attempting to sync ${rows.length} pending updates`);
-
     const gateway = this.gatewayOf();
+    const owner = this.owner();
+    const rows = await cache.getPendingUpdates(owner);
+    this.pendingCount = rows.length;
+    if (rows.length > 0) logger.debug(`[SyncService] Attempting to sync ${rows.length} pending updates`);
+
     if (!gateway.isAuthenticated || gateway.isDemoMode) return 0;
+    const stillOwner = (): boolean => this.owner() === owner;
 
     let sent = 0;
-    let failuresInARow = 0;
+    let offlineInARow = 0;
     for (const row of rows) {
-      if (failuresInARow >= MAX_FAILURES_IN_A_ROW) break;
+      if (offlineInARow >= MAX_FAILURES_IN_A_ROW || !stillOwner()) break;
       try {
         await this.withLimit(`Sync timed out for ${row.uniqueId}`, (signal) => this._upload(row, signal));
         await cache.deletePendingUpdate(row.id);
       } catch (e) {
         logger.debug(`[SyncService] Failed to sync ${row.uniqueId}: ${errorText(e)}`);
-        failuresInARow += 1;
+        if (isOfflineFailure(e)) {
+          offlineInARow += 1;
+        } else {
+          offlineInARow = 0;
+          await this.markRefused(row);
+        }
         continue;
       }
       sent += 1;
       logger.debug(`[SyncService] Synced ${row.uniqueId}`);
       await this.readBack(row.uniqueId);
-      failuresInARow = 0;
+      offlineInARow = 0;
     }
 
-    const remaining = await cache.getPendingUpdateCount();
-    this.pendingCount = remaining;
-    logger.debug(`[SyncService] Synced ${sent} updates, ${remaining} remaining`);
+    if (rows.length > 0) {
+      const remaining = await cache.getPendingUpdateCount(owner);
+      this.pendingCount = remaining;
+      logger.debug(`[SyncService] Synced ${sent} updates, ${remaining} remaining`);
+    }
 
-    await this._syncPendingContactEntries();
+    if (stillOwner()) await this._syncPendingContactEntries(owner);
 
+    // The audit queue is resent after a run that had canvass updates to send.
+    if (rows.length === 0 || !stillOwner()) return sent;
     let result = sent;
     try {
-      const resent = await this.auditOf().syncPendingLogs();
+      const resent = await this.auditOf().syncPendingLogs({
+        owner,
+        limit: (label, work) => this.withLimit(label, work),
+      });
       if (resent > 0) result += resent;
     } catch (e) {
       logger.debug(`[SyncService] Failed to sync audit logs: ${errorText(e)}`);
@@ -216,25 +298,30 @@ export class SyncService {
     return result;
   }
 
+  /** Counts a refusal on the row, which then waits behind the newer rows; a store failure is only logged. */
+  private async markRefused(row: PendingVoterUpdateData): Promise<void> {
+    try {
+      await this.cacheOf().markPendingUpdateRefused(row.id);
+    } catch (e) {
+      logger.debug(`[SyncService] Failed to mark ${row.uniqueId} as refused: ${errorText(e)}`);
+    }
+  }
+
   /**
-   * Writes the queued result: the label, the time of the upload as canvass date, and the
-   * notes when there are any. The write asks for the number of rows it changed, and one
-   * that changed none fails, so the result stays queued instead of being dropped.
+   * Writes the queued canvass fields, the same ones a direct save of that result writes
+   * (the canvass date is the time the result was queued). The write asks for the number
+   * of rows it changed: none changed is a refusal, and an answer without the count is not
+   * taken as confirmation.
    */
   private async _upload(row: PendingVoterUpdateData, signal: AbortSignal): Promise<void> {
-    const body: Record<string, string> = {
-      canvass_result: row.canvassResult,
-      canvass_date: toLocalIsoText(this.now()),
-    };
-    if (row.canvassNotes !== null && row.canvassNotes !== '') body.canvass_notes = row.canvassNotes;
-    const { error, count } = await this.clientOf()
+    const answer = await this.clientOf()
       .from('voters')
-      .update(body, { count: 'exact' })
+      .update(queuedCanvassBody(row), { count: 'exact' })
       .eq('unique_id', row.uniqueId)
       .abortSignal(signal);
-    // The client's own error object is the failure.
-    if (error !== null) throw error;
-    if (count === 0) throw new Error('no row updated');
+    if (answer.error !== null) throw failureOf(answer);
+    if (answer.count === null) throw new SendFailure(`The write for ${row.uniqueId} was not confirmed`, true);
+    if (answer.count === 0) throw new SendFailure('no row updated', false);
   }
 
   /** Puts the backend's copy of a sent voter into the cache; a failure is only logged. */
@@ -253,36 +340,50 @@ export class SyncService {
   }
 
   /**
-   * Sends the contact-history entries recorded while offline, oldest first, removing each
-   * from the device once the backend has it. The first failure ends this step; the rest
-   * wait for the next run.
+   * Sends the owner's contact-history entries recorded while offline, oldest first,
+   * removing each from the device once the backend has it. The backend out of reach ends
+   * this step; an entry it refuses stays on the device and the next one goes on.
    */
-  private async _syncPendingContactEntries(): Promise<void> {
+  private async _syncPendingContactEntries(owner: string | undefined): Promise<void> {
     const cache = this.cacheOf();
     let entries;
     try {
-      entries = await cache.getPendingContactEntries();
+      entries = await cache.getPendingContactEntries(owner);
     } catch (e) {
       logger.debug(`[SyncService] Failed to read pending contact entries: ${errorText(e)}`);
       return;
     }
     let sent = 0;
     for (const entry of entries) {
+      if (this.owner() !== owner) break;
       try {
-        const saved = await this.withLimit(`Sync timed out for contact entry ${entry.id}`, () =>
-          this.gatewayOf().addContactEntry(entry),
-        );
-        if (saved === null || saved === undefined) throw new Error('no row stored');
+        await this.withLimit(`Sync timed out for contact entry ${entry.id}`, (signal) => this._sendContactEntry(entry, signal));
         await cache.deletePendingContactEntry(entry.id, entry.uniqueId, entry.contactedAt);
         sent += 1;
         logger.debug(`[SyncService] Synced contact entry ${entry.id} for ${entry.uniqueId}`);
       } catch (e) {
         logger.debug(`[SyncService] Failed to sync contact entry ${entry.id}: ${errorText(e)}`);
-        break;
+        if (isOfflineFailure(e)) break;
       }
     }
     if (entries.length > 0) {
       logger.debug(`[SyncService] Synced ${sent} contact entries, ${entries.length - sent} remaining`);
+    }
+  }
+
+  /**
+   * Inserts the entry under its device-made id, as the signed-in user. The stored row
+   * coming back confirms it; a duplicate key means an earlier send stored it already.
+   */
+  private async _sendContactEntry(entry: ContactEntry, signal: AbortSignal): Promise<void> {
+    const row = contactEntryRow(entry, this.owner() ?? null);
+    const answer = await this.clientOf().from('contact_history').insert(row).select('id').abortSignal(signal);
+    if (answer.error !== null) {
+      if (answer.error.code === DUPLICATE_KEY && row.id !== undefined) return;
+      throw failureOf(answer);
+    }
+    if (!Array.isArray(answer.data) || answer.data.length === 0) {
+      throw new SendFailure(`The contact entry ${entry.id} was not confirmed`, true);
     }
   }
 
@@ -322,4 +423,19 @@ export class SyncService {
       this.syncTimer = null;
     }
   }
+}
+
+/** The canvass fields of a queued update as a direct save writes them (see `canvassBody`). */
+function queuedCanvassBody(row: PendingVoterUpdateData): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    canvass_result: row.canvassResult,
+    canvass_date: toLocalIsoText(row.canvassDate),
+    contact_attempts: row.contactAttempts,
+    is_qxr_registered: row.isQXRRegistered,
+    canvass_notes: row.canvassNotes === '' ? null : row.canvassNotes,
+  };
+  if (row.lastContactAttempt !== null) body.last_contact_attempt = toIsoText(row.lastContactAttempt);
+  if (row.lastContactMethod !== null) body.last_contact_method = row.lastContactMethod;
+  body.voicemail_left = row.voicemailLeft;
+  return body;
 }

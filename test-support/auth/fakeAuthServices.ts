@@ -198,6 +198,11 @@ export class FakeCache implements AuthCache {
     if (this.failClear !== undefined) return fail(this.failClear);
     this.ownerId = null;
   }
+
+  async clearCachedContactHistory(): Promise<void> {
+    this.calls.push('cache.clearCachedContactHistory');
+    await Promise.resolve();
+  }
 }
 
 export class FakeAudit implements AuthAudit {

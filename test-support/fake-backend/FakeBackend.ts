@@ -29,6 +29,11 @@ export interface FaultAction {
   hang?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Handle the request, then close the connection half-way through the answer: the status
+   * line, the headers and part of the body arrive, the rest never does.
+   */
+  truncate?: boolean;
 }
 
 export interface FaultMatch extends EntryMatch {
@@ -117,6 +122,9 @@ export class FakeBackend {
   readonly anonKey: string;
   /** The most rows one table answer holds. */
   maxRows: number;
+  /** Reads without `order` come back in a different order each time (until `reset`). */
+  unstableOrder = false;
+  private unorderedReads = 0;
   private readonly rpcs = new Map<string, RpcHandler>();
   private readonly functions = new Map<string, Handler>();
   private readonly routes: CustomRoute[] = [];
@@ -242,6 +250,7 @@ export class FakeBackend {
     this.storage.reset();
     this.journal.clear();
     this.clearFaults();
+    this.unstableOrder = false;
     for (const g of this.gates.splice(0)) for (const go of g.held.splice(0)) go();
   }
 
@@ -336,6 +345,10 @@ export class FakeBackend {
       } else {
         response = await this.dispatch(fakeReq);
       }
+      if (fault?.action.truncate === true) {
+        this.sendTruncated(req, res, response);
+        return;
+      }
     } catch (e) {
       response =
         e instanceof FakeHttpError
@@ -381,7 +394,12 @@ export class FakeBackend {
     if (req.path.startsWith('/rest/v1/')) {
       this.checkApiKey(req);
       this.checkBearer(req);
-      return handleRest(req, { tables: this.tables, rpcs: this.rpcs, maxRows: this.maxRows });
+      return handleRest(req, {
+        tables: this.tables,
+        rpcs: this.rpcs,
+        maxRows: this.maxRows,
+        unorderedShift: this.unstableOrder ? () => (this.unorderedReads += 1) * 337 : undefined,
+      });
     }
     if (req.path.startsWith('/auth/v1/')) {
       this.checkApiKey(req);
@@ -401,6 +419,19 @@ export class FakeBackend {
       return handler(req);
     }
     return jsonResponse(404, { message: `no route ${req.method} ${req.path}` });
+  }
+
+  /** Sends the headers of the answer (announcing its full length) and half of its body, then closes. */
+  private sendTruncated(req: IncomingMessage, res: ServerResponse, response: FakeResponse): void {
+    const body = response.body === undefined ? '' : JSON.stringify(response.body);
+    const payload = Buffer.from(body.length > 1 ? body : '[{"id":1}]', 'utf8');
+    res.writeHead(response.status === 204 ? 200 : response.status, {
+      ...this.cors(req),
+      ...(response.headers ?? {}),
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(payload.length),
+    });
+    res.write(payload.subarray(0, Math.floor(payload.length / 2)), () => res.socket?.destroy());
   }
 
   private send(req: IncomingMessage, res: ServerResponse, response: FakeResponse): void {

@@ -28,6 +28,11 @@ export interface RestOptions {
   readonly rpcs: ReadonlyMap<string, RpcHandler>;
   /** The most rows one answer holds, whatever the range asks (the hosted service's max-rows). */
   readonly maxRows: number;
+  /**
+   * When given, a read without `order` comes back rotated by the number it answers, as a
+   * database may return rows in any order when none is asked for.
+   */
+  readonly unorderedShift?: () => number;
 }
 
 interface Prefer {
@@ -105,7 +110,12 @@ export async function handleRest(req: FakeRequest, opts: RestOptions): Promise<F
     case 'HEAD': {
       const order = parseOrder(req.query.get('order'));
       checkColumns(ctx, name, order.map((o) => o.column));
-      const all = shape(sortRows(visibleRows(), order));
+      let sorted = sortRows(visibleRows(), order);
+      if (order.length === 0 && opts.unorderedShift !== undefined && sorted.length > 0) {
+        const shift = opts.unorderedShift() % sorted.length;
+        sorted = [...sorted.slice(shift), ...sorted.slice(0, shift)];
+      }
+      const all = shape(sorted);
       const offset = Number(req.query.get('offset') ?? '0') || 0;
       const limitText = req.query.get('limit');
       const limit = Math.min(limitText === null ? Infinity : Number(limitText), opts.maxRows);

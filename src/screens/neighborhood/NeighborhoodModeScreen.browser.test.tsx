@@ -35,8 +35,10 @@ beforeEach(() => {
   notifier = new NeighborhoodNotifier({
     location: new LocationService(location),
     proximity: (ProximityService.resetForTests(), ProximityService.instance),
-    gateway: { fetchVotersByRegion: () => Promise.resolve([]), saveCanvassResult: () => Promise.resolve(), addContactEntry: () => Promise.resolve(null) },
+    gateway: { fetchVotersByRegion: () => Promise.resolve([]), addContactEntry: () => Promise.resolve(null) },
     cache: { getVotersByBoundingBox: () => Promise.resolve([]) },
+    voters: { saveVoter: () => Promise.resolve({ kind: 'demo' }) },
+    pendingContacts: { queueContactEntry: () => Promise.resolve() },
     isDemoMode: () => true,
     demoVoters: () => VOTERS,
   });

@@ -35,6 +35,7 @@ class FakeGateway implements Gateway {
   reachable = true;
   updateAnswer = true;
   added = 0;
+  readonly currentUser = null;
   private unreachable(): Promise<never> {
     return Promise.reject(new Error('Failed to fetch'));
   }
@@ -72,9 +73,9 @@ class FakeCache implements Cache {
     const all = [...this.copied, ...this.pending];
     return Promise.resolve(all.sort((a, b) => b.contactedAt.getTime() - a.contactedAt.getTime()));
   }
-  addPendingContactEntry(e: ContactEntry): Promise<void> {
-    this.pending.push(e.copyWith({ id: `pending_${NOW.getTime()}` }));
-    return Promise.resolve();
+  addPendingContactEntry(e: ContactEntry): Promise<ContactEntry> {
+    this.pending.push(e);
+    return Promise.resolve(e);
   }
 }
 
@@ -248,7 +249,9 @@ describe('adding', () => {
     gateway.reachable = false;
     await addViaDialog();
     expect(await lastBar()).toBe('Entry saved locally (will sync when online)');
-    expect(cards().map((c) => c.id)).toEqual([`pending_${NOW.getTime()}`, 'r1']);
+    const pendingId = cache.pending[0]!.id;
+    expect(pendingId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(cards().map((c) => c.id)).toEqual([pendingId, 'r1']);
     expect(cache.pending).toHaveLength(1);
     expect(sent.map((v) => v.contactAttempts)).toEqual([5]);
     expect(audit.calls).toEqual([['added', 'Phone Call', null, 'Contacted', 'v1', 'Ana Lopez']]);
@@ -256,7 +259,7 @@ describe('adding', () => {
     // Offline again on reopening: the device copy with the pending entry, and a note.
     await app?.unmount();
     await open();
-    expect(cards().map((c) => c.id)).toEqual([`pending_${NOW.getTime()}`, 'r1']);
+    expect(cards().map((c) => c.id)).toEqual([pendingId, 'r1']);
     expect(await lastBar()).toBe('Showing cached history (offline)');
 
     await app?.unmount();

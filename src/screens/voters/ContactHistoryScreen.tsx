@@ -33,6 +33,7 @@ import { AuditService } from '@/services/AuditService';
 import { CacheService } from '@/services/CacheService';
 import { SupabaseService } from '@/services/SupabaseService';
 import { errorText } from '@/utils/errorText';
+import { newUuid } from '@/utils/uuid';
 import { logger } from '@/utils/logger';
 import { AdaptiveDialogs } from '@/widgets/adaptive/AdaptiveDialogs';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
@@ -45,7 +46,10 @@ const TAG = '[ContactHistory]';
 
 /** What the screen calls; tests hand in their own. */
 export interface ContactHistoryServices {
-  readonly gateway: Pick<SupabaseService, 'fetchContactHistory' | 'addContactEntry' | 'updateContactEntry' | 'deleteContactEntry'>;
+  readonly gateway: Pick<
+    SupabaseService,
+    'fetchContactHistory' | 'addContactEntry' | 'updateContactEntry' | 'deleteContactEntry' | 'currentUser'
+  >;
   readonly cache: Pick<CacheService, 'cacheContactHistory' | 'getCachedContactHistory' | 'addPendingContactEntry'>;
   readonly audit: Pick<AuditService, 'logContactAdded' | 'logContactUpdated' | 'logContactDeleted'>;
   readonly now: () => Date;
@@ -123,7 +127,7 @@ export function ContactHistoryScreen({ voter, services }: ContactHistoryScreenPr
       logger.debug(`${TAG} Server fetch failed: ${errorText(e)}`);
     }
     try {
-      const cached = await cache.getCachedContactHistory(uniqueId);
+      const cached = await cache.getCachedContactHistory(uniqueId, gateway.currentUser?.id);
       setEntries(cached);
       setLoadingFlag(false);
       if (mounted.current && cached.length > 0) AdaptiveFeedback.show('Showing cached history (offline)');
@@ -157,22 +161,25 @@ export function ContactHistoryScreen({ voter, services }: ContactHistoryScreenPr
   }
 
   async function _addEntry(): Promise<void> {
-    const entry = await dialog.show(uniqueId, null);
-    if (entry === undefined) return;
+    const shown = await dialog.show(uniqueId, null);
+    if (shown === undefined) return;
+    // The entry keeps one id from here on, so a send that is repeated later cannot store it twice.
+    const entry = shown.id === '' ? shown.copyWith({ id: newUuid() }) : shown;
 
     let stored: ContactEntry | null;
     try {
       stored = await gateway.addContactEntry(entry);
     } catch (e) {
       logger.debug(`${TAG} Server save failed, queueing: ${errorText(e)}`);
+      let kept: ContactEntry;
       try {
-        await cache.addPendingContactEntry(entry);
+        kept = await cache.addPendingContactEntry(entry, gateway.currentUser?.id ?? null);
       } catch (storeError) {
         logger.debug(`${TAG} Local save failed: ${errorText(storeError)}`);
         if (mounted.current) AdaptiveFeedback.show(`Error saving entry: ${errorText(storeError)}`);
         return;
       }
-      setEntries([entry.copyWith({ id: `pending_${now().getTime()}` }), ...entriesRef.current]);
+      setEntries([kept, ...entriesRef.current]);
       await _updateVoter(entry);
       _auditAdd(entry);
       if (mounted.current) AdaptiveFeedback.show('Entry saved locally (will sync when online)');

@@ -42,6 +42,7 @@ import { AnalyticsService } from '@/services/AnalyticsService';
 import { AuditService } from '@/services/AuditService';
 import { CacheService } from '@/services/CacheService';
 import { SupabaseService } from '@/services/SupabaseService';
+import { SyncService } from '@/services/SyncService';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 import { ActionButton } from '@/widgets/ActionButton';
@@ -224,6 +225,7 @@ export function VoterDetailScreen({ voter }: VoterDetailScreenProps) {
     logCanvassResult: (method, newResult, notes, oldResult, voterId, voterName) =>
       AuditService.instance.logCanvassResult(method, newResult, notes, oldResult, voterId, voterName),
     addContactEntry: (entry) => SupabaseService.instance.addContactEntry(entry),
+    queueContactEntry: (entry) => SyncService.instance.queueContactEntry(entry),
     now: () => new Date(),
   };
 

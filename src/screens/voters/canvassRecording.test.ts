@@ -91,8 +91,8 @@ describe('recording a result', () => {
     expect([saved.canvassNotes, saved.contactAttempts, saved.lastContactMethod]).toEqual(['Dog in the yard', 2, null]);
     expect(r.audits[0]).toEqual([null, 'Supportive', null, 'Not Home', 'v-1', 'Jane Doe']);
     const entry = r.entries[0]!;
-    expect([entry.id, entry.uniqueId, entry.method, entry.result, entry.notes]).toEqual([
-      '',
+    expect(entry.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect([entry.uniqueId, entry.method, entry.result, entry.notes]).toEqual([
       'v-1',
       ContactMethod.door,
       CanvassResult.supportive,
@@ -129,8 +129,13 @@ describe('recording a result', () => {
     expect(r.calls).toEqual(['updateVoter']);
   });
 
-  test('a contact-history failure is only logged: the count is not reloaded and the confirmation still shows', async () => {
+  test('a contact entry the backend did not take is kept for the sync, under the same id; the confirmation still shows', async () => {
     const r = recorder({ historyFails: true });
+    const kept: ContactEntry[] = [];
+    r.services.queueContactEntry = (entry) => {
+      kept.push(entry);
+      return Promise.resolve();
+    };
     const log = captureLog();
     try {
       await recordCanvassResult(r.services, r.hooks, voter(), CanvassResult.contacted, null, null);
@@ -139,6 +144,7 @@ describe('recording a result', () => {
     }
     expect(r.calls.slice(-2)).toEqual(['history', 'finished Contacted']);
     expect(log.texts()).toContain('Error saving contact history: offline');
+    expect(kept).toEqual([r.entries[0]]);
   });
 });
 

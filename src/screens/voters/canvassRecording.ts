@@ -9,6 +9,7 @@ import type { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
 import { errorText } from '@/utils/errorText';
+import { newUuid } from '@/utils/uuid';
 import { logger } from '@/utils/logger';
 
 /** The contact-method labels the screen asks about when the app comes back. */
@@ -34,6 +35,8 @@ export interface CanvassRecordingServices {
     voterName: string,
   ): Promise<void>;
   addContactEntry(entry: ContactEntry): Promise<unknown>;
+  /** Keeps an entry the backend did not take, for the sync to send. */
+  queueContactEntry?(entry: ContactEntry): Promise<unknown>;
   now(): Date;
 }
 
@@ -78,7 +81,7 @@ export async function recordCanvassResult(
     .catch((e: unknown) => logger.debug(`[VoterDetail] Audit entry failed: ${errorText(e)}`));
 
   const entry = new ContactEntry({
-    id: '',
+    id: newUuid(),
     uniqueId: updated.uniqueId,
     method: method ?? ContactMethod.door,
     result,
@@ -91,6 +94,11 @@ export async function recordCanvassResult(
     hooks.historySaved();
   } catch (e) {
     logger.debug(`Error saving contact history: ${errorText(e)}`);
+    try {
+      await services.queueContactEntry?.(entry);
+    } catch (queueError) {
+      logger.debug(`Error keeping contact history on the device: ${errorText(queueError)}`);
+    }
   }
   hooks.finished(updated);
 }

@@ -35,6 +35,16 @@ function members(cutListId: string, ids: readonly string[]): void {
 const range = (n: number, prefix = 'v'): string[] => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
 describe('fetchCutLists', () => {
+  test('a turf of more than 1000 members totals every member once, whatever order an unordered read would take', async () => {
+    t.fake.unstableOrder = true;
+    t.fake.tables.insert('cut_lists', [{ id: 'big', name: 'Big', created_at: '2026-01-01T00:00:00Z' }]);
+    const ids = Array.from({ length: 1500 }, (_, i) => `v${i}`);
+    members('big', ids);
+    t.fake.tables.insert('voters', ids.map((id, i) => ({ unique_id: id, cso_parcel: `P${i}`, total_property_votes: 1 })));
+    const [turf] = await svc.fetchCutLists();
+    expect(turf!.totalVotes).toBe(1500);
+  });
+
   test('lists the turfs newest first with the embedded member count and the totals by parcel', async () => {
     t.fake.tables.insert('cut_lists', [
       { id: 'old', name: 'Old', voter_count: 99, created_at: '2026-01-01T00:00:00Z' },

@@ -83,11 +83,10 @@ async function turfVoterIds(svc: GatewayContext, cutListId: string): Promise<str
     const from = k * MEMBER_PAGE_SIZE;
     const page = asRows(
       await unwrap(
-        svc._client
-          .from('cut_list_voters')
-          .select('voter_unique_id')
-          .eq('cut_list_id', cutListId)
-          .range(from, from + MEMBER_PAGE_SIZE - 1),
+        descending(
+          descending(svc._client.from('cut_list_voters').select('voter_unique_id').eq('cut_list_id', cutListId), 'voter_unique_id'),
+          'cut_list_id',
+        ).range(from, from + MEMBER_PAGE_SIZE - 1),
       ),
     );
     const first = page.length === 0 ? 'empty' : JSON.stringify(page[0]);

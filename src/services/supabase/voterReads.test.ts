@@ -291,6 +291,7 @@ describe("the user's turfs", () => {
     expect(t.fake.journal.table('cut_list_voters')[0]!.query).toEqual([
       ['select', 'voter_unique_id'],
       ['cut_list_id', 'in.(t1,t2)'],
+      ['order', 'voter_unique_id.desc.nullslast,cut_list_id.desc.nullslast'],
       ['offset', '0'],
       ['limit', '1000'],
     ]);
@@ -303,6 +304,20 @@ describe("the user's turfs", () => {
     t.fake.tables.insert('cut_list_voters', Array.from({ length: 1000 }, (_, i) => ({ cut_list_id: 't1', voter_unique_id: `v${i}` })));
     expect((await svc.getMyAssignedVoterIds()).size).toBe(1000);
     expect(t.fake.journal.table('cut_list_voters').map((e) => param(e, 'offset'))).toEqual(['0', '1000']);
+  });
+
+  test('membership pages past 1000 rows neither overlap nor skip, whatever order an unordered read would take', async () => {
+    const userId = await signInCanvasser();
+    t.fake.unstableOrder = true;
+    t.fake.tables.insert('cut_list_assignments', [
+      { cut_list_id: 't1', user_id: userId },
+      { cut_list_id: 't2', user_id: userId },
+    ]);
+    t.fake.tables.insert('cut_list_voters', [
+      ...Array.from({ length: 1300 }, (_, i) => ({ cut_list_id: 't1', voter_unique_id: `v${i}` })),
+      ...Array.from({ length: 400 }, (_, i) => ({ cut_list_id: 't2', voter_unique_id: `w${i}` })),
+    ]);
+    expect((await svc.getMyAssignedVoterIds()).size).toBe(1700);
   });
 
   test('an administrator gets the first page of all voters; nobody signed in gets nothing', async () => {

@@ -129,7 +129,10 @@ async function assignedIds(svc: GatewayContext, userId: string): Promise<Set<str
   logger.debug(`${TAG} cutListIds=[${turfIds.join(', ')}]`);
   const ids = new Set<string>();
   const rows = await readAllPages((from, to) =>
-    svc._client.from('cut_list_voters').select('voter_unique_id').in('cut_list_id', turfIds).range(from, to),
+    descending(
+      descending(svc._client.from('cut_list_voters').select('voter_unique_id').in('cut_list_id', turfIds), 'voter_unique_id'),
+      'cut_list_id',
+    ).range(from, to),
   );
   for (const row of rows) ids.add(textForm(row.voter_unique_id));
   return ids;

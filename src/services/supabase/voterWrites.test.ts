@@ -47,6 +47,7 @@ describe('canvass and information writes', () => {
   });
 
   test('updateVoterInfo sends exactly the 14 editable keys', async () => {
+    t.fake.tables.insert('voters', [{ unique_id: 'v1' }]);
     await svc.updateVoterInfo(voter({ phone: '6025550100' }));
     expect(Object.keys(patch()[0]!.body as object)).toEqual([
       'first_name',
@@ -64,6 +65,20 @@ describe('canvass and information writes', () => {
       'mail_state',
       'mail_zip',
     ]);
+  });
+
+  test.each([
+    ['saveCanvassData' as const, 'no row changed', false, 'No voter row changed for v1'],
+    ['updateVoterInfo' as const, 'no row changed', false, 'No voter row changed for v1'],
+    ['saveCanvassData' as const, 'a 2xx answer carries no count', true, 'The write for v1 was not confirmed'],
+    ['updateVoterInfo' as const, 'a 2xx answer carries no count', true, 'The write for v1 was not confirmed'],
+  ])('%s fails when %s', async (op, _why, noCount, message) => {
+    if (noCount) {
+      t.fake.tables.insert('voters', [{ unique_id: 'v1' }]);
+      t.fake.fault({ table: 'voters' }, { status: 204 });
+    }
+    await expect(svc[op](voter())).rejects.toThrow(message);
+    expect(patch()[0]!.headers.prefer).toContain('count=exact');
   });
 
   test.each([['saveCanvassData' as const], ['updateVoterInfo' as const]])('%s of a voter without a unique id throws and sends nothing', async (op) => {
@@ -212,6 +227,16 @@ describe('contact history', () => {
     expect(t.fake.journal.table('contact_history', 'POST')[0]!.body).toMatchObject({ contacted_by: null });
     t.fake.fault({ table: 'contact_history' }, { status: 500 });
     await expect(svc.addContactEntry(entry)).rejects.toMatchObject({ message: 'injected fault 500' });
+  });
+
+  test('an entry with a device-made id is stored under it, and sending it again does not store it twice', async () => {
+    await signInAs(t.fake, t.client);
+    const recorded = entry.copyWith({ id: '6f1c2a9e-3b4d-4e5f-8a7b-1c2d3e4f5a6b' });
+    expect((await svc.addContactEntry(recorded))!.id).toBe(recorded.id);
+    expect(await svc.addContactEntry(recorded)).toBe(recorded);
+    expect(t.fake.tables.rows('contact_history').map((r) => r.id)).toEqual([recorded.id]);
+    t.fake.fault({ table: 'contact_history', method: 'POST' }, { status: 204 });
+    await expect(svc.addContactEntry(entry)).rejects.toThrow('The contact entry for v1 was not confirmed');
   });
 
   test('updateContactEntry rewrites the row by id with the entry as it is; false when refused', async () => {

@@ -11,6 +11,7 @@ import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { asRow, asRows, descending, localNowText, TAG, unwrap } from '@/services/supabase/query';
 import { AppError, errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
+import { isUuid } from '@/utils/uuid';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -19,14 +20,52 @@ function requireUniqueId(voter: Voter): string {
   return voter.uniqueId;
 }
 
+/**
+ * A write the backend did not confirm: it changed no row (a row rule hid the voter, or the
+ * voter is gone), or the answer carried no row count at all (not the backend answering,
+ * e.g. a captive portal). Either way the change is not on the backend.
+ */
+export class WriteNotConfirmedError extends Error {
+  constructor(
+    readonly kind: 'noRowChanged' | 'noCount',
+    uniqueId: string,
+  ) {
+    super(kind === 'noRowChanged' ? `No voter row changed for ${uniqueId}` : `The write for ${uniqueId} was not confirmed`);
+    this.name = 'WriteNotConfirmedError';
+  }
+}
+
+type CountedAnswer = PromiseLike<{ error: unknown; count: number | null }>;
+
+/** Waits for an update that asked for an exact count; fails unless it changed a row. */
+export async function requireChangedRow(request: CountedAnswer, uniqueId: string): Promise<void> {
+  const { error, count } = await request;
+  // The client's own error object reaches the caller unchanged.
+  // eslint-disable-next-line @typescript-eslint/only-throw-error
+  if (error !== null && error !== undefined) throw error;
+  if (count === null || count === undefined) throw new WriteNotConfirmedError('noCount', uniqueId);
+  if (count === 0) throw new WriteNotConfirmedError('noRowChanged', uniqueId);
+}
+
+/**
+ * The canvass body of a direct save: the voter's canvass fields, and the notes also when
+ * they were cleared (as null), so a cleared note is cleared on the backend too.
+ */
+export function canvassBody(voter: Voter, now: Date): Record<string, unknown> {
+  return { ...voter.toCanvassJson(now), canvass_notes: voter.canvassNotes === '' ? null : voter.canvassNotes };
+}
+
 export async function saveCanvassData(svc: GatewayContext, voter: Voter): Promise<void> {
   const id = requireUniqueId(voter);
-  await unwrap(svc._client.from('voters').update(voter.toCanvassJson(svc.clock.now())).eq('unique_id', id));
+  await requireChangedRow(
+    svc._client.from('voters').update(canvassBody(voter, svc.clock.now()), { count: 'exact' }).eq('unique_id', id),
+    id,
+  );
 }
 
 export async function updateVoterInfo(svc: GatewayContext, voter: Voter): Promise<void> {
   const id = requireUniqueId(voter);
-  await unwrap(svc._client.from('voters').update(voter.toEditableJson()).eq('unique_id', id));
+  await requireChangedRow(svc._client.from('voters').update(voter.toEditableJson(), { count: 'exact' }).eq('unique_id', id), id);
 }
 
 export async function saveCanvassResult(svc: GatewayContext, result: string, uniqueId: string, notes?: string | null): Promise<void> {
@@ -101,11 +140,34 @@ export async function fetchContactHistory(svc: GatewayContext, uniqueId: string)
   return asRows(data).map((row) => ContactEntry.fromJson(row));
 }
 
+/** The duplicate-key code: a row with that id is already stored. */
+export const DUPLICATE_KEY = '23505';
+
+/** The row of a contact entry as written; an entry with a device-made id keeps it. */
+export function contactEntryRow(entry: ContactEntry, author: string | null): Record<string, unknown> {
+  const row: Record<string, unknown> = { ...entry.toJson(), contacted_by: author };
+  return isUuid(entry.id) ? { id: entry.id, ...row } : row;
+}
+
+/**
+ * Stores the entry as the signed-in user. An entry that carries a device-made id is stored
+ * under it, so a repeated send of the same entry is answered as already stored (the entry
+ * is returned) instead of storing it twice.
+ */
 export async function addContactEntry(svc: GatewayContext, entry: ContactEntry): Promise<ContactEntry | null> {
   if (svc.isDemoMode) return entry.copyWith({ id: `demo-${svc.clock.now().getTime()}` });
-  const row = { ...entry.toJson(), contacted_by: svc.currentUser?.id ?? null };
-  const data = await unwrap(svc._client.from('contact_history').insert(row).select().single());
-  return data === null ? null : ContactEntry.fromJson(asRow(data));
+  const row = contactEntryRow(entry, svc.currentUser?.id ?? null);
+  const answer = await svc._client.from('contact_history').insert(row).select().single();
+  const data: unknown = answer.data;
+  const error = answer.error;
+  if (error !== null) {
+    if (isUuid(entry.id) && error.code === DUPLICATE_KEY) return entry;
+    // The client's own error object reaches the caller unchanged.
+    throw error;
+  }
+  // A 2xx answer without the stored row does not confirm the entry (not the backend answering).
+  if (data === null) throw new AppError(`The contact entry for ${entry.uniqueId} was not confirmed`);
+  return ContactEntry.fromJson(asRow(data));
 }
 
 export async function updateContactEntry(svc: GatewayContext, entry: ContactEntry): Promise<boolean> {

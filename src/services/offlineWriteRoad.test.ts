@@ -1,0 +1,389 @@
+/**
+ * The offline write road under a failing backend: every way a canvasser's work is written
+ * (a direct save, a queued upload, a contact entry, a door result, an audit entry) against
+ * every way the backend fails. Real parts throughout: the app's backend client against the
+ * fake backend over HTTP, and the SQLite store in a file. After the fault the backend comes
+ * back, and each piece of work must be on the backend exactly once, under its own user,
+ * with nothing left on the device; while the fault lasts, the device keeps it.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createNodeSqliteDriver } from '@/data/driver/nodeDriver';
+import { LocalDatabase } from '@/data/LocalDatabase';
+import { ContactEntry } from '@/models/ContactEntry';
+import { CanvassResult } from '@/models/enums/CanvassResult';
+import { ContactMethod } from '@/models/enums/ContactMethod';
+import { Voter } from '@/models/Voter';
+import { VoterNotifier } from '@/providers/voterProvider';
+import { captureLog } from '@/utils/logger';
+import { newUuid } from '@/utils/uuid';
+import { signInAs, withFakeBackend } from '../../test-support/fake-backend/connect';
+import type { FaultAction } from '../../test-support/fake-backend/FakeBackend';
+import { AuditService } from './AuditService';
+import { CacheService, CacheServiceImpl } from './CacheService';
+import { SupabaseService } from './SupabaseService';
+import { SyncService, type SyncTimers } from './SyncService';
+
+const t = withFakeBackend();
+const folder = mkdtempSync(join(tmpdir(), 'qxr-road-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Time limits the test runs out by hand. */
+class ManualTimers implements SyncTimers {
+  private next = 1;
+  private readonly timeouts = new Map<number, () => void>();
+  setTimeout(callback: () => void): number {
+    this.timeouts.set(this.next, callback);
+    return this.next++;
+  }
+  clearTimeout(handle: unknown): void {
+    this.timeouts.delete(handle as number);
+  }
+  setInterval(): number {
+    return 0;
+  }
+  clearInterval(): void {}
+  expire(): void {
+    const due = [...this.timeouts.values()];
+    this.timeouts.clear();
+    for (const f of due) f();
+  }
+}
+
+const ANN = { email: 'ann@qxr-canvass.example.test', id: 'user-ann' };
+const BOB = { email: 'bob@qxr-canvass.example.test', id: 'user-bob' };
+const T0 = new Date(2026, 4, 2, 10, 0, 0);
+
+/** One device: the store file and the services over it; `restart` builds them anew on the same file. */
+class Device {
+  db!: LocalDatabase;
+  cache!: CacheService;
+  gateway!: SupabaseService;
+  audit!: AuditService;
+  sync!: SyncService;
+  voters!: VoterNotifier;
+  readonly timers = new ManualTimers();
+
+  constructor(private readonly file: string) {
+    this.build();
+  }
+
+  private build(): void {
+    this.db = new LocalDatabase(() => createNodeSqliteDriver(this.file), () => T0);
+    this.cache = new CacheService(new CacheServiceImpl(() => this.db, () => T0));
+    this.gateway = new SupabaseService({ client: () => t.client, clock: { now: () => T0 } });
+    this.audit = new AuditService({ cache: this.cache, client: () => t.client, now: () => T0 });
+    this.sync = new SyncService({
+      cache: () => this.cache,
+      gateway: () => this.gateway,
+      client: () => t.client,
+      audit: () => this.audit,
+      permissionService: () => ({ loadPermissions: () => Promise.resolve() }),
+      timers: this.timers,
+      now: () => T0,
+    });
+    const ignore = () => undefined;
+    this.voters = new VoterNotifier({
+      gateway: this.gateway,
+      cache: this.cache,
+      queue: this.sync,
+      analytics: { track: ignore, trackFilter: ignore, trackVotersLoaded: ignore, trackCanvassResult: ignore },
+      connectivity: { setOnlineSuccess: ignore, setOffline: ignore, updatePendingCount: ignore },
+      now: () => T0,
+    });
+  }
+
+  async restart(): Promise<void> {
+    await this.db.close();
+    this.build();
+  }
+
+  /** Requests hang now: a run has its time limits run out. */
+  hanging = false;
+
+  /** One sync run; while requests hang, each is cut off by running out its time limit. */
+  async run(): Promise<number> {
+    let done = false;
+    const run = this.sync.syncPendingUpdates().finally(() => (done = true));
+    while (!done) {
+      await new Promise((r) => setTimeout(r, 25));
+      if (this.hanging) this.timers.expire();
+    }
+    return run;
+  }
+
+  /** Everything the device still holds for sending. */
+  async held(): Promise<number> {
+    return (
+      (await this.cache.getPendingUpdateCount()) +
+      (await this.cache.getPendingContactEntries()).length +
+      (await this.cache.getPendingAuditLogs()).length
+    );
+  }
+}
+
+const recorded = (id: string) =>
+  Voter.fromSupabase({ unique_id: id, first_name: 'Jane', last_name: id }).copyWith({
+    canvassResult: CanvassResult.supportive,
+    contactAttempts: 3,
+    lastContactMethod: ContactMethod.door,
+    lastContactAttempt: T0,
+  });
+
+const doorEntry = (id: string) =>
+  new ContactEntry({
+    id: newUuid(), uniqueId: id, method: ContactMethod.door, result: CanvassResult.supportive,
+    notes: 'Neighborhood Mode', contactedAt: T0, contactedBy: null,
+  });
+
+/** Sends the entry at once, else keeps it for the sync (the road every entry takes). */
+async function sendOrKeep(d: Device, entry: ContactEntry): Promise<void> {
+  try {
+    await d.gateway.addContactEntry(entry);
+  } catch {
+    await d.sync.queueContactEntry(entry);
+  }
+}
+
+interface Road {
+  /** Records the work as the signed-in user. */
+  record(d: Device): Promise<void>;
+  /** What of the work the backend holds, for comparison. */
+  onBackend(): unknown;
+  /** The backend holding the work exactly once, under Ann. */
+  arrived: unknown;
+}
+
+const voterRow = (id: string) => {
+  const row = t.fake.tables.rows('voters').find((r) => r.unique_id === id);
+  return row === undefined ? null : [row.canvass_result, row.contact_attempts, row.last_contact_method];
+};
+const historyRows = () => t.fake.tables.rows('contact_history').map((r) => [r.unique_id, r.contact_method, r.contacted_by]);
+
+const ROADS: Record<string, Road> = {
+  'direct save': {
+    record: async (d) => void (await d.voters.saveVoter(recorded('v1'))),
+    onBackend: () => voterRow('v1'),
+    arrived: ['Supportive', 3, 'Door Knock'],
+  },
+  'queued upload': {
+    record: (d) => d.sync.queueVoterUpdate(recorded('v1')),
+    onBackend: () => voterRow('v1'),
+    arrived: ['Supportive', 3, 'Door Knock'],
+  },
+  'contact entry': {
+    record: (d) => sendOrKeep(d, doorEntry('v1')),
+    onBackend: historyRows,
+    arrived: [['v1', 'Door Knock', ANN.id]],
+  },
+  'door result': {
+    record: async (d) => {
+      const outcome = await d.voters.saveVoter(recorded('v1'));
+      const entry = doorEntry('v1');
+      if (outcome.kind === 'saved') await sendOrKeep(d, entry);
+      else await d.sync.queueContactEntry(entry);
+    },
+    onBackend: () => [voterRow('v1'), historyRows()],
+    arrived: [['Supportive', 3, 'Door Knock'], [['v1', 'Door Knock', ANN.id]]],
+  },
+  'audit resend': {
+    // The audit queue goes out with a run that has a canvass update to send.
+    record: async (d) => {
+      await d.audit.logLogout();
+      await d.sync.queueVoterUpdate(recorded('v0'));
+    },
+    onBackend: () => t.fake.tables.rows('audit_logs').map((r) => [r.action, r.user_id, r.user_email]),
+    arrived: [['logout', ANN.id, ANN.email]],
+  },
+};
+
+/** Rows of `voters` a row rule hides from every write while this is on. */
+let votersHidden = false;
+let ruleAdded = false;
+const WRITES = [
+  { table: 'voters', method: 'PATCH' },
+  { table: 'contact_history', method: 'POST' },
+  { table: 'audit_logs', method: 'POST' },
+] as const;
+
+interface Fault {
+  /** Starts the fault; the returned function ends it. Work is recorded once it has started. */
+  start(d: Device): Promise<() => Promise<void>> | (() => Promise<void>);
+}
+
+function onWrites(action: FaultAction): Fault {
+  return {
+    start: () => {
+      const faults = WRITES.map((w) => t.fake.fault({ ...w }, action));
+      return () => Promise.resolve(faults.forEach((f) => f.remove()));
+    },
+  };
+}
+
+const down: FaultAction = { drop: true };
+
+const FAULTS: Record<string, Fault> = {
+  'backend down': { start: () => { const f = t.fake.fault({}, down); return () => Promise.resolve(f.remove()); } },
+  'a hanging backend': {
+    start: (d) => {
+      d.hanging = true;
+      const end = onWrites({ hang: true }).start(d) as () => Promise<void>;
+      return async () => {
+        d.hanging = false;
+        await end();
+      };
+    },
+  },
+  '500': onWrites({ status: 500 }),
+  '2xx with zero rows': {
+    start: () => {
+      votersHidden = true;
+      const faults = WRITES.slice(1).map((w) => t.fake.fault({ ...w }, { status: 201, body: [] }));
+      return () => {
+        votersHidden = false;
+        faults.forEach((f) => f.remove());
+        return Promise.resolve();
+      };
+    },
+  },
+  '2xx without a count': onWrites({ status: 204 }),
+  'connection closed mid-answer': onWrites({ truncate: true }),
+  'app restarted with work queued': {
+    start: (d) => {
+      const f = t.fake.fault({}, down);
+      return async () => {
+        await d.restart();
+        f.remove();
+      };
+    },
+  },
+  'another user signing in': {
+    start: () => {
+      const f = t.fake.fault({}, down);
+      return async () => {
+        f.remove();
+        await signInAs(t.fake, t.client, BOB);
+        t.fake.journal.clear();
+        // Bob's session sends none of Ann's work.
+        await device.run();
+        expect(t.fake.journal.entries.filter((e) => e.method !== 'GET')).toEqual([]);
+        await signInAs(t.fake, t.client, ANN);
+      };
+    },
+  },
+};
+
+let device: Device;
+let files = 0;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  if (!ruleAdded) {
+    t.fake.rowRule('voters', () => (votersHidden ? 'hide' : true));
+    ruleAdded = true;
+  }
+  votersHidden = false;
+  t.fake.tables.insert('voters', [
+    { unique_id: 'v0', canvass_result: 'Not Contacted', contact_attempts: 0 },
+    { unique_id: 'v1', canvass_result: 'Not Contacted', contact_attempts: 0 },
+  ]);
+  device = new Device(join(folder, `d${++files}.sqlite`));
+  await signInAs(t.fake, t.client, ANN);
+  log = captureLog();
+});
+
+afterEach(async () => {
+  log.stop();
+  await device.db.close();
+});
+
+// A send whose answer broke off after the backend stored it is resent; only the audit row
+// has no id of the device's own, so that pairing is left out.
+const CASES = Object.keys(ROADS).flatMap((road) =>
+  Object.keys(FAULTS)
+    .filter((fault) => !(road === 'audit resend' && fault === 'connection closed mid-answer'))
+    .map((fault) => [road, fault] as const),
+);
+
+describe('each road under each fault', () => {
+  test.each(CASES)('%s, %s: arrives once under its user once the backend is back', async (roadName, faultName) => {
+    const road = ROADS[roadName]!;
+    const fault = FAULTS[faultName]!;
+    const hangs = faultName === 'a hanging backend';
+    // A direct write has no time limit of its own: a hanging backend meets the queue's sends.
+    const end = await (hangs ? FAULTS['backend down']! : fault).start(device);
+    await road.record(device);
+    let endFault = end;
+    if (hangs) {
+      await end();
+      endFault = await fault.start(device);
+    }
+    await device.run();
+    const truncated = faultName === 'connection closed mid-answer';
+    if (!truncated) {
+      expect(await device.held()).toBeGreaterThan(0);
+      expect(device.sync.isSyncing).toBe(false);
+    }
+
+    await endFault();
+    await device.run();
+    await device.run();
+    expect(road.onBackend()).toEqual(road.arrived);
+    expect(await device.held()).toBe(0);
+  });
+});
+
+describe('a hanging audit resend', () => {
+  test('is cut off at its limit and the next run goes on', async () => {
+    const off = t.fake.fault({ table: 'audit_logs' }, down);
+    await ROADS['audit resend']!.record(device);
+    off.remove();
+    const hang = t.fake.fault({ table: 'audit_logs', method: 'POST' }, { hang: true });
+    t.fake.tables.insert('voters', [{ unique_id: 'v2' }]);
+    device.hanging = true;
+    await device.run();
+    device.hanging = false;
+    expect(device.sync.isSyncing).toBe(false);
+    expect(await device.cache.getPendingAuditLogs()).toHaveLength(1);
+    hang.remove();
+    await device.sync.queueVoterUpdate(recorded('v2'));
+    expect(await device.run()).toBe(2);
+    expect(ROADS['audit resend']!.onBackend()).toEqual(ROADS['audit resend']!.arrived);
+  });
+});
+
+describe('two users on one device', () => {
+  test('each user’s work goes out in recording order under that user, the other’s waits', async () => {
+    const off = t.fake.fault({}, down);
+    await device.voters.saveVoter(recorded('v0'));
+    await sendOrKeep(device, doorEntry('v0'));
+    await device.audit.logLogout();
+    off.remove();
+    await signInAs(t.fake, t.client, BOB);
+    t.fake.tables.insert('voters', [{ unique_id: 'v2' }]);
+    await device.sync.queueVoterUpdate(recorded('v2').copyWith({ canvassResult: CanvassResult.opposed }));
+    await device.sync.queueVoterUpdate(recorded('v1').copyWith({ canvassResult: CanvassResult.notHome }));
+    await device.run();
+    expect(t.fake.tables.rows('voters').map((r) => [r.unique_id, r.canvass_result])).toEqual([
+      ['v0', 'Not Contacted'],
+      ['v1', 'Not Home'],
+      ['v2', 'Opposed'],
+    ]);
+    expect(t.fake.journal.find({ table: 'voters', method: 'PATCH' }).map((e) => e.query[0]![1]).slice(-2)).toEqual([
+      'eq.v2',
+      'eq.v1',
+    ]);
+    expect(historyRows()).toEqual([]);
+    expect(t.fake.tables.rows('audit_logs')).toEqual([]);
+    expect(await device.held()).toBe(3);
+
+    await signInAs(t.fake, t.client, ANN);
+    await device.run();
+    expect(t.fake.tables.rows('voters').find((r) => r.unique_id === 'v0')?.canvass_result).toBe('Supportive');
+    expect(historyRows()).toEqual([['v0', 'Door Knock', ANN.id]]);
+    expect(t.fake.tables.rows('audit_logs').map((r) => r.user_id)).toEqual([ANN.id]);
+    expect(await device.held()).toBe(0);
+  });
+});
