@@ -10,6 +10,7 @@ import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { SettingsPage } from './pages/SettingsPage';
 import { VoterListPage } from './pages/VoterListPage';
+import { WalkingListPage } from './pages/WalkingListPage';
 import { openApp, type AppSession } from './support/browser';
 import { signInToHome } from './support/signIn';
 
@@ -133,6 +134,24 @@ async function back(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBeLessThan(depth);
 }
 
+/** The corner markers of the turf editor that a card or button over the map covers, or that lie outside the map. */
+async function cornersUnderCards(editor: Locator): Promise<string[]> {
+  return editor.evaluate((root) => {
+    const map = root.querySelector('[data-testid="turf-editor-map"]')!.getBoundingClientRect();
+    const covers = [...root.querySelectorAll('.qxr-turf-count, .qxr-turf-districts, .qxr-turf-fabs > *, .qxr-turf-instruction')].map((el) =>
+      el.getBoundingClientRect(),
+    );
+    const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    return [...root.querySelectorAll<HTMLElement>('[data-corner]')]
+      .filter((corner) => {
+        const r = corner.getBoundingClientRect();
+        const inside = r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= map.bottom;
+        return !inside || covers.some((c) => overlaps(r, c));
+      })
+      .map((corner) => corner.dataset.corner ?? '');
+  });
+}
+
 async function chooseMode(home: HomePage, mode: 'light' | 'dark'): Promise<void> {
   await home.chooseThemeMode(mode);
   await expect.poll(async () => (await home.appearance()).scheme).toBe(mode);
@@ -214,7 +233,7 @@ describe('every screen at phone size', () => {
     await list.tapAction('Close').catch(() => undefined);
 
     await list.fab.click();
-    await top(page).getByTestId('screen-WalkingListScreen').waitFor();
+    await new WalkingListPage(page).waitForRoute();
     await shot('walking-list');
     await back(page);
 
@@ -247,7 +266,7 @@ describe('every screen at phone size', () => {
     await create.getByTestId('create-invite-expiry').click();
     await page.getByTestId('create-invite-picker').waitFor();
     await shot('create-invite-expiry-picker');
-    await page.keyboard.press('Escape');
+    await page.getByTestId('create-invite-picker-cancel').click();
     await page.getByTestId('create-invite-picker').waitFor({ state: 'detached' });
     await back(page);
 
@@ -265,9 +284,20 @@ describe('every screen at phone size', () => {
     await page.getByTestId('create-turf').click();
     const editor = top(page).getByTestId('screen-CutListCreatorScreen');
     await editor.getByTestId('turf-editor-map').waitFor();
+    // Corners near the right edge: clear of the cards while the panel is closed.
+    const mapBox = (await editor.getByTestId('turf-editor-map').boundingBox())!;
+    for (const [x, y] of [
+      [mapBox.width - 120, 130],
+      [mapBox.width - 120, mapBox.height - 90],
+      [60, mapBox.height - 90],
+    ] as const) {
+      await editor.getByTestId('turf-editor-map').click({ position: { x, y } });
+    }
+    await editor.getByTestId('turf-editor-finish').click();
     await shot('turf-editor');
     await editor.getByTestId('turf-editor-filters-header').click();
     await shot('turf-editor-filters');
+    expect(await cornersUnderCards(editor)).toEqual([]);
     await back(page);
   });
 
