@@ -8,6 +8,7 @@ import { seedUser } from '../test-support/fake-backend/seedUser';
 import { AdminPage } from './pages/AdminPage';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
+import { NeighborhoodPage } from './pages/NeighborhoodPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { VoterListPage } from './pages/VoterListPage';
 import { WalkingListPage } from './pages/WalkingListPage';
@@ -179,6 +180,7 @@ describe('app-wide look', () => {
   });
 });
 
+// Each walk visits some thirty screens and waits for their transitions: minutes, not seconds.
 describe('every screen at phone size', () => {
   test.each(['light', 'dark'] as const)('in %s mode', async (mode) => {
     seedAdmin();
@@ -210,6 +212,10 @@ describe('every screen at phone size', () => {
     await shot('voter-detail');
     await detail.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await shot('voter-detail-bottom');
+    await detail.getByTestId('view-all-history').click();
+    await top(page).getByTestId('screen-ContactHistoryScreen').waitFor();
+    await shot('contact-history');
+    await back(page);
     await detail.getByTestId('more-options').click();
     await page.getByTestId('post-contact-sheet').waitFor();
     await shot('post-contact-sheet');
@@ -245,6 +251,16 @@ describe('every screen at phone size', () => {
     await home.openTab('map');
     await page.getByTestId('screen-MapScreen').getByTestId('map-view').waitFor();
     await shot('map');
+    await page.getByTestId('map-walk').click();
+    const walkMode = new NeighborhoodPage(page);
+    await walkMode.waitForShown();
+    await walkMode.waitForVoters();
+    await shot('neighborhood-mode');
+    await walkMode.endSession();
+    await walkMode.dialogText();
+    await shot('neighborhood-end-dialog');
+    await walkMode.dialogButton('End Session');
+    await walkMode.waitForClosed();
 
     await home.openTab('events');
     await shot('events');
@@ -299,7 +315,7 @@ describe('every screen at phone size', () => {
     await shot('turf-editor-filters');
     expect(await cornersUnderCards(editor)).toEqual([]);
     await back(page);
-  });
+   }, 180_000);
 
   test.each(['light', 'dark'] as const)('phone banking in demo mode, %s', async (mode) => {
     session = await openApp('/');
