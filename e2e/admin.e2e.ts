@@ -87,14 +87,14 @@ describe('pending approvals and users', () => {
     expect(await admin.userMenuEntries(adminId)).toEqual(['Demote to Team Lead', 'Manage Districts']);
     expect(await admin.userMenuEntries('u-sam')).toEqual(['Manage Districts']);
     expect(await admin.userRow('u-tom').getByTestId('district-chips').textContent()).toBe('No districts');
-    expect(await admin.userRow('u-sam').getByTestId('role-chip').textContent()).toBe('SUPER_ADMIN');
+    expect(await admin.userRow('u-sam').getByTestId('role-chip').innerText()).toBe('SUPER_ADMIN');
 
     await admin.chooseUserMenu('u-cara', 'Make Team Lead');
     expect(await alert.read()).toEqual({ title: 'Change Role to Team Lead', message: 'Change cara@example.test role to Team Lead?' });
     await alert.tap('Confirm');
     expect(await alert.read()).toEqual({ title: 'Role Updated', message: 'cara@example.test is now a Team Lead' });
     await alert.tap('OK');
-    await expect.poll(() => admin.userRow('u-cara').getByTestId('role-chip').textContent()).toBe('TEAM_LEAD');
+    await expect.poll(() => admin.userRow('u-cara').getByTestId('role-chip').innerText()).toBe('TEAM_LEAD');
 
     // Ticks made in a cancelled dialog are forgotten.
     await admin.chooseUserMenu('u-cara', 'Manage Districts');

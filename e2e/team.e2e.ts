@@ -108,7 +108,7 @@ test('without candidates the dialog shows the hint; a deletion is told in a mess
   await turfs.chooseFromMenu('t-old', 'Assign Users');
   await turfs.dialog.waitFor({ state: 'visible' });
   expect(await turfs.dialog.getByTestId('assign-hint').innerText()).toBe('No canvassers or team leads available.\nApprove users first.');
-  expect(await turfs.dialog.locator('ion-button').allTextContents()).toEqual(['Cancel']);
+  expect(await turfs.dialog.locator('ion-button').allInnerTexts()).toEqual(['Cancel']);
   await turfs.dialog.getByRole('button', { name: 'Cancel' }).click();
   await turfs.dialog.waitFor({ state: 'detached' });
 

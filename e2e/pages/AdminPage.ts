@@ -82,7 +82,7 @@ export class AdminPage {
   /** Each tab's label with its badge ("Pending 2", "Turfs"). */
   async tabTexts(): Promise<string[]> {
     const tabs = this.content.locator('[data-testid="admin-tabs"] .qxr-admin-tab');
-    const texts = await tabs.evaluateAll((els) => els.map((el) => [...el.children].map((c) => c.textContent?.trim()).join(' ')));
+    const texts = await tabs.evaluateAll((els) => els.map((el) => [...el.children].map((c) => (c as HTMLElement).innerText.trim()).join(' ')));
     return texts;
   }
 
@@ -103,7 +103,7 @@ export class AdminPage {
     await this.userRow(id).getByTestId('user-menu').click();
     const menu = this.page.getByTestId('row-menu');
     await menu.waitFor({ state: 'visible' });
-    const entries = await menu.locator('ion-label').allTextContents();
+    const entries = await menu.locator('ion-label').allInnerTexts();
     await this.page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     return entries;

@@ -79,7 +79,7 @@ export class BallotRequestPage {
   }
 
   async continueLabel(): Promise<string> {
-    return ((await this.form.getByTestId('step-continue').textContent()) ?? '').trim();
+    return (await this.form.getByTestId('step-continue').innerText()).trim();
   }
 
   async backOrCancel(): Promise<void> {

@@ -36,7 +36,7 @@ export class CallListPage {
 
   /** The four tallies: successful, voicemails, no answers, skipped. */
   async tallies(): Promise<string[]> {
-    return (await this.root.getByTestId('stat-chip').allTextContents()).map((t) => t.trim());
+    return (await this.root.getByTestId('stat-chip').allInnerTexts()).map((t) => t.trim());
   }
 
   async next(): Promise<void> {

@@ -22,7 +22,7 @@ export class EventsPage {
 
   /** Each chip's label, in order. */
   async chips(): Promise<string[]> {
-    return this.list.locator('[data-testid^="event-filter-"]').allTextContents();
+    return this.list.locator('[data-testid^="event-filter-"]').allInnerTexts();
   }
 
   async chooseFilter(name: 'upcoming' | 'past' | 'myEvents' | 'all'): Promise<void> {
@@ -35,7 +35,7 @@ export class EventsPage {
 
   /** The badges of an event's card ("Signed Up", "Past"). */
   async badges(name: string): Promise<string[]> {
-    return this.card(name).locator('.qxr-event-badge').allTextContents();
+    return this.card(name).locator('.qxr-event-badge').allInnerTexts();
   }
 
   async open(name: string): Promise<void> {

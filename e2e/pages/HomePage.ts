@@ -9,7 +9,7 @@ export class HomePage {
   }
 
   async tabLabels(): Promise<string[]> {
-    return this.page.locator('[data-testid="tab-bar"] .qxr-tab-label').allTextContents();
+    return this.page.locator('[data-testid="tab-bar"] .qxr-tab-label').allInnerTexts();
   }
 
   async openTab(key: 'voters' | 'map' | 'events' | 'stats' | 'invites' | 'team' | 'admin' | 'settings'): Promise<void> {

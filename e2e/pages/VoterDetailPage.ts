@@ -129,7 +129,7 @@ export class VoterDetailPage {
   }
 
   async solarButtons(): Promise<string[]> {
-    return (await this.content.getByTestId('solar-button').allTextContents()).map((t) => t.trim());
+    return (await this.content.getByTestId('solar-button').allInnerTexts()).map((t) => t.trim());
   }
 
   async tapSolar(label: 'Confirm Solar' | 'No Solar' | 'Has Solar Panels' | 'Confirm No Solar'): Promise<void> {
@@ -172,8 +172,8 @@ export class VoterDetailPage {
   async sheetGroups(): Promise<Array<{ heading: string; outcomes: string[] }>> {
     return this.sheet.getByTestId('outcome-group').evaluateAll((groups) =>
       groups.map((g) => ({
-        heading: (g.querySelector('h3')?.textContent ?? '').trim(),
-        outcomes: [...g.querySelectorAll('[data-testid="outcome-button"]')].map((b) => (b.textContent ?? '').trim()),
+        heading: (g.querySelector('h3')?.innerText ?? '').trim(),
+        outcomes: [...g.querySelectorAll<HTMLElement>('[data-testid="outcome-button"]')].map((b) => b.innerText.trim()),
       })),
     );
   }
@@ -188,7 +188,7 @@ export class VoterDetailPage {
 
   /** The outcomes shown as selected. */
   async selectedOutcomes(): Promise<string[]> {
-    return this.sheet.locator('[data-testid="outcome-button"][aria-pressed="true"]').allTextContents();
+    return this.sheet.locator('[data-testid="outcome-button"][aria-pressed="true"]').allInnerTexts();
   }
 
   get submitButton(): Locator {
@@ -196,7 +196,7 @@ export class VoterDetailPage {
   }
 
   async submitLabel(): Promise<string> {
-    return ((await this.submitButton.textContent()) ?? '').trim();
+    return (await this.submitButton.innerText()).trim();
   }
 
   async isSubmitEnabled(): Promise<boolean> {
@@ -238,7 +238,7 @@ export class VoterDetailPage {
 
   /** Every button of the dialog, the six results then the action. */
   async resultDialogButtons(): Promise<string[]> {
-    const texts = await this.resultDialog.locator('.qxr-filled-chip, ion-button').allTextContents();
+    const texts = await this.resultDialog.locator('.qxr-filled-chip, ion-button').allInnerTexts();
     return texts.map((t) => t.trim());
   }
 

@@ -280,6 +280,11 @@ function ionColor(name: string, color: number, contrast: number): string[] {
   ];
 }
 
+const CSS_DEFAULTS: Readonly<Record<Brightness, { outlineVariant: number; errorContainer: number; onErrorContainer: number }>> = {
+  light: { outlineVariant: 0xffcac4d0, errorContainer: 0xfff9dedc, onErrorContainer: 0xff410e0b },
+  dark: { outlineVariant: 0xff49454f, errorContainer: 0xff8c1d18, onErrorContainer: 0xfff9dedc },
+};
+
 /** The CSS custom properties of a theme, for Ionic and for the app's own styles. */
 export function themeCssDeclarations(theme: AppTheme): string[] {
   const s = theme.scheme;
@@ -315,6 +320,13 @@ export function themeCssDeclarations(theme: AppTheme): string[] {
     `--qxr-secondary-container: ${argbToCss(s.secondaryContainer)};`,
     `--qxr-on-secondary-container: ${argbToCss(s.onSecondaryContainer)};`,
     `--qxr-surface-container-highest: ${argbToCss(s.surfaceContainerHighest)};`,
+    // Tones the screens' own styles use beyond the scheme: a container between the surface
+    // and its highest container, and the toolkit's outline-variant and error-container
+    // defaults for the brightness.
+    `--qxr-surface-container: ${argbToCss(mix(s.surface, s.surfaceContainerHighest, 0.7))};`,
+    `--qxr-outline-variant: ${argbToCss(CSS_DEFAULTS[theme.brightness].outlineVariant)};`,
+    `--qxr-error-container: ${argbToCss(CSS_DEFAULTS[theme.brightness].errorContainer)};`,
+    `--qxr-on-error-container: ${argbToCss(CSS_DEFAULTS[theme.brightness].onErrorContainer)};`,
     `--qxr-app-bar-background: ${argbToCss(theme.appBarBackground)};`,
     `--qxr-app-bar-foreground: ${argbToCss(theme.appBarForeground)};`,
     `--qxr-corner-radius: ${theme.squareCorners ? '0' : '10px'};`,

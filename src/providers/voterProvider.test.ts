@@ -361,7 +361,7 @@ describe('loadVoters', () => {
     expect([ids(s.voters), s.isOffline, s.error, s.isLoading]).toEqual([['cached1', 'cached2'], true, null, false]);
     // a canvasser's marks still run on the cached list
     expect(s.voters.every((v) => v.isAssignedToMe)).toBe(true);
-    expect([kit.connectivity.state.isOnline, kit.connectivity.state.lastError]).toEqual([false, 'Failed to fetch']);
+    expect([kit.connectivity.state.isOnline, kit.connectivity.state.lastError]).toEqual([false, 'no connection to the server']);
     expect(kit.events()).toEqual([['voters_loaded', { count: 2, source: 'cache' }]]);
   });
 
@@ -375,7 +375,7 @@ describe('loadVoters', () => {
     kit.gateway.loadFailure = new Error('Failed to fetch');
     await kit.notifier.loadVoters();
     const s = kit.notifier.state;
-    expect([ids(s.voters), s.error, s.isLoading, s.isOffline]).toEqual([['shown1'], 'Failed to fetch', false, false]);
+    expect([ids(s.voters), s.error, s.isLoading, s.isOffline]).toEqual([['shown1'], 'no connection to the server', false, false]);
   });
 
   test('a failing cache write after a good backend read counts as a load failure', async () => {
@@ -502,7 +502,7 @@ describe('save road', () => {
     const first = kit.notifier.state.voters[0]!.copyWith({ canvassResult: CanvassResult.notHome, contactAttempts: 1 });
     expect(await kit.notifier.updateVoter(first)).toBe(true);
     const second = first.copyWith({ canvassResult: CanvassResult.supportive, contactAttempts: 2 });
-    expect(await kit.notifier.saveVoter(second)).toEqual({ kind: 'queued', error: 'Failed to fetch', infoWritten: false });
+    expect(await kit.notifier.saveVoter(second)).toEqual({ kind: 'queued', error: 'no connection to the server', infoWritten: false });
     log.stop();
 
     expect(kit.gateway.calls).toEqual(['updateVoterInfo v1', 'updateVoterInfo v1']);
@@ -512,7 +512,7 @@ describe('save road', () => {
     expect(kit.connectivity.state).toMatchObject({ isOnline: false, pendingUpdates: 1 });
     expect(kit.notifier.state.voters[0]).toBe(second);
     expect(kit.notifier.state.isOffline).toBe(false);
-    expect(log.texts()).toContain('[VoterProvider] Cloud sync failed, queuing for offline: Failed to fetch');
+    expect(log.texts()).toContain('[VoterProvider] Cloud sync failed, queuing for offline: no connection to the server');
   });
 
   test('a failed canvass write after the edit was written says so', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppError, errorText, FormatError } from './errorText';
+import { AppError, errorText, FormatError, NO_CONNECTION_TEXT } from './errorText';
 
 describe('errorText', () => {
   test('an AppError keeps the bare words and prints with the "Exception: " prefix', () => {
@@ -20,6 +20,30 @@ describe('errorText', () => {
     ['a number', 42, '42'],
     ['null', null, 'null'],
   ])('%s', (_, thrown, expected) => {
+    expect(errorText(thrown)).toBe(expected);
+  });
+
+  // The backend client wraps a failed request in an object whose message starts with the
+  // caught error's type name; browsers word the same failure differently.
+  test.each([
+    ['Chromium', new TypeError('Failed to fetch')],
+    ['the backend client', { message: 'TypeError: Failed to fetch', details: 'TypeError: Failed to fetch\n    at …', hint: '', code: '' }],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.')],
+    ['Safari', new TypeError('Load failed')],
+    ['Node', { message: 'FetchError: fetch failed', details: '', hint: '', code: '' }],
+    ['the auth client', Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 })],
+    ['the functions client', Object.assign(new Error('Failed to send a request to the Edge Function'), { name: 'FunctionsFetchError' })],
+  ])('a request that never reached the server, as %s words it, reads in plain words', (_, thrown) => {
+    expect(errorText(thrown)).toBe(NO_CONNECTION_TEXT);
+    expect(`Error loading turf voters: ${errorText(thrown)}`).toBe('Error loading turf voters: no connection to the server');
+  });
+
+  test.each([
+    ['a wrapped error of another kind', { message: 'AbortError: signal is aborted without reason' }, 'signal is aborted without reason'],
+    ['a thrown text with a type name', 'SyntaxError: Unexpected token < in JSON', 'Unexpected token < in JSON'],
+    ['an error whose words merely mention fetching', new Error('Failed to fetch voters for district 6'), 'Failed to fetch voters for district 6'],
+    ['a type name inside the words', new Error('row 3: TypeError expected'), 'row 3: TypeError expected'],
+  ])('%s keeps its words without the type name', (_, thrown, expected) => {
     expect(errorText(thrown)).toBe(expected);
   });
 

@@ -27,21 +27,50 @@ export class FormatError extends Error {
   }
 }
 
+/** The words a volunteer reads when a request never reached the server. */
+export const NO_CONNECTION_TEXT = 'no connection to the server';
+
 /**
- * The text of any thrown value: an `AppError` prints with its prefix, other errors give
- * their message, backend client errors (often plain objects) their `message` field, and
- * anything else its JSON or string form. Never "[object Object]".
+ * How browsers, Node and the backend client word a request that got no answer: Chromium
+ * "Failed to fetch", Firefox "NetworkError when attempting to fetch resource.", Safari
+ * "Load failed", Node "fetch failed", and the backend client's own wrappers.
+ */
+const NETWORK_FAILURE =
+  /^(?:Failed to fetch|fetch failed|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed|Failed to send a request to the Edge Function|The network connection was lost\.?)(?:\s*\(.*\))?$/i;
+const NETWORK_ERROR_NAMES = new Set(['AuthRetryableFetchError', 'FunctionsFetchError']);
+
+/**
+ * A leading JavaScript type name ("TypeError: ", "FetchError: ") that the backend client
+ * puts in front of the words of the error it caught.
+ */
+const TYPE_NAME_PREFIX = /^(?:[A-Z][A-Za-z]*Error|Error|DOMException):\s+/;
+
+function plainWords(message: string, name: string | undefined): string {
+  let words = message.trim();
+  while (TYPE_NAME_PREFIX.test(words)) words = words.replace(TYPE_NAME_PREFIX, '');
+  if (NETWORK_FAILURE.test(words)) return NO_CONNECTION_TEXT;
+  if (name !== undefined && NETWORK_ERROR_NAMES.has(name) && /fetch|network|load failed/i.test(words)) return NO_CONNECTION_TEXT;
+  return words;
+}
+
+/**
+ * The text of any thrown value, in words a volunteer can read: an `AppError` prints with
+ * its prefix; other errors, and backend client errors (often plain objects), give their
+ * message without a leading JavaScript type name; a request that never reached the server
+ * reads "no connection to the server"; anything else gives its JSON or string form.
+ * Never "[object Object]".
  */
 export function errorText(error: unknown): string {
   if (error instanceof AppError) return error.toString();
-  if (typeof error === 'string') return error;
+  if (typeof error === 'string') return plainWords(error, undefined);
   if (error instanceof Error) {
-    if (error.message !== '') return error.message;
+    if (error.message !== '') return plainWords(error.message, error.name);
     return error.name !== '' ? error.name : 'Error';
   }
   if (error !== null && typeof error === 'object') {
+    const name = (error as { name?: unknown }).name;
     const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
+    if (typeof message === 'string' && message !== '') return plainWords(message, typeof name === 'string' ? name : undefined);
     const errorField = (error as { error?: unknown }).error;
     if (typeof errorField === 'string' && errorField !== '') return errorField;
     const description = (error as { error_description?: unknown }).error_description;

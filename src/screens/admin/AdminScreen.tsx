@@ -60,6 +60,7 @@ import {
 import { Avatar, ColorChip, RowMenu, useModalSlot, type MenuItem } from './adminWidgets';
 import { TurfList, useTurfManagement } from './turfManagement';
 import './admin.css';
+import { WrappingText } from '@/widgets/WrappingText';
 
 type TabKey = 'pending' | 'all' | 'cutlists' | 'notifications';
 
@@ -217,8 +218,12 @@ export function AdminScreen() {
         <div className="qxr-admin-row">
           <Avatar>{initialOf(u.email)}</Avatar>
           <div className="qxr-admin-row-main">
-            <div className="qxr-admin-title">{_nameOf(u)}</div>
-            <div className="qxr-admin-subtitle">{u.email}</div>
+            <div className="qxr-admin-title">
+              <WrappingText text={_nameOf(u)} />
+            </div>
+            <div className="qxr-admin-subtitle">
+              <WrappingText text={u.email} />
+            </div>
           </div>
         </div>
         <div className="qxr-admin-actions">
@@ -274,8 +279,12 @@ export function AdminScreen() {
             </Avatar>
           )}
           <div className="qxr-admin-row-main">
-            <div className="qxr-admin-title">{_nameOf(u)}</div>
-            <div className="qxr-admin-subtitle">{u.email}</div>
+            <div className="qxr-admin-title">
+              <WrappingText text={_nameOf(u)} />
+            </div>
+            <div className="qxr-admin-subtitle">
+              <WrappingText text={u.email} />
+            </div>
             <div className="qxr-admin-chips" data-testid="district-chips">
               {u.districts.length === 0 ? (
                 <span className="qxr-admin-district-chip qxr-admin-no-districts">No districts</span>

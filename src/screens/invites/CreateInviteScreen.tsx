@@ -6,6 +6,7 @@
  */
 import {
   IonButton,
+  IonButtons,
   IonCard,
   IonCardContent,
   IonCheckbox,
@@ -59,6 +60,7 @@ export function CreateInviteScreen() {
   const mounted = useRef(false);
   const started = useRef(false);
   const saving = useRef(false);
+  const pickerRef = useRef<HTMLIonDatetimeElement | null>(null);
 
   function _loadCutLists(): void {
     setIsLoading(true);
@@ -375,6 +377,7 @@ export function CreateInviteScreen() {
       <IonModal aria-label="Expiration Date" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="qxr-create-invite-picker">
         {pickerOpen && (
           <IonDatetime
+            ref={pickerRef}
             data-testid="create-invite-picker"
             presentation="date"
             showDefaultButtons
@@ -389,6 +392,15 @@ export function CreateInviteScreen() {
             }}
           >
             <span slot="title">Select expiration date</span>
+            {/* The picker's own buttons are drawn in capitals in the Material look; these read as written. */}
+            <IonButtons slot="buttons">
+              <IonButton data-testid="create-invite-picker-cancel" onClick={() => void pickerRef.current?.cancel(true)}>
+                Cancel
+              </IonButton>
+              <IonButton data-testid="create-invite-picker-done" onClick={() => void pickerRef.current?.confirm(true)}>
+                Done
+              </IonButton>
+            </IonButtons>
           </IonDatetime>
         )}
       </IonModal>

@@ -243,7 +243,7 @@ describe('invite list', () => {
     const inAYear = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365);
     expect([picker.min, picker.max]).toEqual([day(today), day(inAYear)]);
     expect(picker.value).toBe(day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30)));
-    expect(picker.textContent).toBe('Select expiration date');
+    expect(picker.querySelector('[slot="title"]')?.textContent).toBe('Select expiration date');
 
     // Today, confirmed with the picker's own button.
     await picker.reset(day(today));

@@ -102,6 +102,7 @@ describe('a canvasser without a location', () => {
     await open();
     await expect.element(count()).toHaveTextContent('3');
     await expect.poll(() => document.querySelector('[data-testid="map-loading"]')).toBeNull();
+    // The markers are drawn once the map has its size, a frame or so after the count.
     await expect.poll(markerCounts).toEqual([3, 3, 4]);
     expect(document.querySelector('[data-testid="map-turf"]')).toBeNull();
     expect(document.querySelector('[data-testid="map-own-position"]')).toBeNull();
@@ -127,6 +128,7 @@ describe('a canvasser without a location', () => {
   test('a cluster opens the voters at the address; a row opens its quick info', async () => {
     await open();
     await expect.element(count()).toHaveTextContent('3');
+    await expect.poll(() => markers().some((m) => m.dataset.count === '4')).toBe(true);
     const four = markers().find((m) => m.dataset.count === '4')!;
     four.click();
     const sheet = page.getByTestId('map-group-sheet');

@@ -420,13 +420,9 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
         <div className="qxr-map-fabs">
           <button
             type="button"
-            className="qxr-map-fab"
+            className="qxr-map-fab qxr-map-walk"
             data-testid="map-walk"
             onClick={() => void nav.push(NeighborhoodModeScreen, {})}
-            style={{
-              background: 'var(--ion-color-primary-tint, var(--ion-color-primary))',
-              color: 'var(--ion-color-primary-contrast)',
-            }}
           >
             <IonIcon icon={walk} aria-hidden="true" />
             Walk

@@ -61,6 +61,13 @@ import {
 } from './turfSelection';
 import './turfEditor.css';
 
+
+// What the cards and buttons over the map cover: the count card, the districts toggle and
+// the small floating buttons down the right edge, and the instruction card across the top
+// while drawing. The margins leave a whole corner marker (32 across) in view.
+const EDITING_COVERED = { top: 20, right: 100, bottom: 20, left: 20 } as const;
+const DRAWING_COVERED = { ...EDITING_COVERED, top: 84 } as const;
+
 export interface TurfEditorScreenProps {
   /** The turf to edit; none creates a new one. */
   readonly cutList?: CutList | null;
@@ -426,6 +433,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
   ) : undefined;
 
   const pointWord = points.length === 1 ? 'point' : 'points';
+
   const initialCenter = points[0] ?? DEFAULT_CENTER;
 
   return (
@@ -447,6 +455,7 @@ export function CutListCreatorScreen({ cutList, tileUrl }: TurfEditorScreenProps
               if (draggedCorner === null || draggedCorner === i) _onCornerDrag(i, p);
             }}
             onCornerDragEnd={_onCornerDragEnd}
+            covered={isDrawing ? DRAWING_COVERED : EDITING_COVERED}
           />
           <div className="qxr-turf-overlay-top">
             {isDrawing && (

@@ -33,7 +33,21 @@ export interface TurfMapProps {
   readonly onCornerDragEnd: (index: number) => void;
   /** The tile template; the configured tile service when left out. */
   readonly tileUrl?: string;
+  /**
+   * Pixels along each edge that cards and buttons laid over the map cover. When the map
+   * changes size (the bottom panel opens), corners that end up under them are brought back
+   * into the free part of the map.
+   */
+  readonly covered?: Insets;
 }
+
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 
 const BLUE = '#2196f3';
 const GREEN = '#4caf50';
@@ -55,6 +69,27 @@ function cornerIcon(index: number, dragged: boolean): L.DivIcon {
 }
 
 const toLeaflet = (p: MapPoint): L.LatLngTuple => [p.lat, p.lng];
+
+/**
+ * Pans, and zooms out when it must, so that every point lies inside the map's free part.
+ * Nothing moves while every point is already there.
+ */
+export function revealPoints(map: L.Map, points: readonly MapPoint[], covered: Insets): void {
+  if (points.length === 0) return;
+  const size = map.getSize();
+  if (size.x <= covered.left + covered.right || size.y <= covered.top + covered.bottom) return;
+  const hidden = points.some((p) => {
+    const at = map.latLngToContainerPoint(toLeaflet(p));
+    return at.x < covered.left || at.x > size.x - covered.right || at.y < covered.top || at.y > size.y - covered.bottom;
+  });
+  if (!hidden) return;
+  map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
+    paddingTopLeft: [covered.left, covered.top],
+    paddingBottomRight: [covered.right, covered.bottom],
+    maxZoom: map.getZoom(),
+    animate: false,
+  });
+}
 
 function setGestures(map: L.Map, on: boolean): void {
   for (const handler of [map.dragging, map.touchZoom, map.doubleClickZoom, map.scrollWheelZoom, map.boxZoom, map.keyboard]) {
@@ -118,7 +153,12 @@ export function TurfMap(props: TurfMapProps) {
     map.on('click', (e: L.LeafletMouseEvent) => live.current.onTap({ lat: e.latlng.lat, lng: e.latlng.lng }));
     mapRef.current = map;
     // Inside a page that is not shown yet the map is created at size 0: follow the real size.
-    const observer = new ResizeObserver(() => map.invalidateSize());
+    const observer = new ResizeObserver(() => {
+      map.invalidateSize();
+      const { covered, points: shown } = live.current;
+      if (covered !== undefined && !dragging()) revealPoints(map, shown, covered);
+    });
+    const dragging = () => live.current.draggedCorner !== null;
     observer.observe(div);
     const cornerList = corners.current;
     return () => {
