@@ -128,6 +128,22 @@ describe('the map in demo mode', () => {
     await session!.page.getByTestId('screen-VoterDetailScreen').waitFor({ state: 'visible' });
   });
 
+  test("Walk with the browser's own position emulation: the session starts at once from the map's running watch", async () => {
+    // Chromium leaves a fresh-fix request unanswered while the map's watch runs and the
+    // device stands still; the session must take the watch's fix instead of timing out.
+    const house = demo[20]!;
+    const { map } = await demoMap({ latitude: house.lat, longitude: house.lng });
+    await expect.poll(() => map.content.getByTestId('map-own-position').count()).toBe(1);
+    const started = Date.now();
+    await map.walk();
+    const walk = new NeighborhoodPage(session!.page);
+    await walk.waitForShown();
+    await expect.poll(() => walk.nearbyText(), { timeout: 8_000 }).toBe(`${demo.length} nearby`);
+    expect(Date.now() - started).toBeLessThan(8_000);
+    expect(await walk.content.getByTestId('walk-error').count()).toBe(0);
+    expect(await walk.followTitle()).toBe('Following');
+  });
+
   test('Walk: the card at a reached house, a quick result, following, and ending the session', async () => {
     const house = demo[20]!;
     const { map } = await demoMap({ latitude: house.lat + 0.002, longitude: house.lng }, true);
