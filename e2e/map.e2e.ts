@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { _generateDemoVoters } from '@/data/demoVoters';
 import { MapFilterOption } from '@/models/enums/MapFilterOption';
 import { markerGroups } from '@/screens/map/mapMarkers';
+import { AppPage } from './pages/AppPage';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { MapPage } from './pages/MapPage';
@@ -174,5 +175,33 @@ describe('the map in demo mode', () => {
     await walk.dialogButton('End Session');
     await walk.waitForClosed();
     await map.waitForShown();
+  });
+
+  test("the browser's Back on neighbourhood mode asks \"End Session?\" first, as the phone's back key does", async () => {
+    const house = demo[20]!;
+    const { map } = await demoMap({ latitude: house.lat + 0.002, longitude: house.lng }, true);
+    await map.walk();
+    const walk = new NeighborhoodPage(session!.page);
+    const app = new AppPage(session!.page);
+    await walk.waitForShown();
+    await walk.waitForVoters();
+    expect(await app.historyDepth()).toBe(1);
+
+    await app.browserBack();
+    expect(await walk.dialogText()).toMatch(/^Visited 0 of \d+ nearby voters\./);
+    // Back again while the dialog is open closes the dialog, like "Continue".
+    await app.browserBack();
+    await session!.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await walk.waitForShown();
+    // The session runs on, and the screen has its history entry again for the next Back.
+    await expect.poll(() => app.historyDepth()).toBe(1);
+    expect(await walk.nearbyText()).toBe(`${demo.length} nearby`);
+
+    await app.browserBack();
+    await walk.dialogText();
+    await walk.dialogButton('End Session');
+    await walk.waitForClosed();
+    await map.waitForShown();
+    await expect.poll(() => app.historyDepth()).toBe(0);
   });
 });

@@ -147,7 +147,8 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
         // Only while this screen is the top one: a voter opened from here goes back as usual.
         const screen = anchor.current?.closest('.ion-page');
         const top = screen?.parentElement?.lastElementChild;
-        if (screen === null || screen === undefined || top !== screen) {
+        // While the dialog is open, Back closes the dialog (like "Continue") through the next handler.
+        if (screen === null || screen === undefined || top !== screen || dialogOpen.current) {
           processNextHandler();
           return;
         }
