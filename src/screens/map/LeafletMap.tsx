@@ -237,15 +237,14 @@ export function LeafletMap({
         lineJoin: 'round',
         lineCap: 'round',
       }).addTo(group);
+      const label = `<span style="color:${argbToCss(DISTRICT_LABEL_COLOR)}">${escapeHtml(`District ${n}`)}</span>`;
       L.marker(toLeaflet(centroid(outline)), {
         pane: 'qxrDistrictLabels',
         interactive: false,
         keyboard: false,
         icon: L.divIcon({
           className: 'qxr-district-label',
-          html: ((label: string) => (initial.rotatable ? uprightHtml(label) : label))(
-            `<span style="color:${argbToCss(DISTRICT_LABEL_COLOR)}">${escapeHtml(`District ${n}`)}</span>`,
-          ),
+          html: initial.rotatable ? uprightHtml(label) : label,
           iconSize: [90, 16],
           iconAnchor: [45, 8],
         }),
