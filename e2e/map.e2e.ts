@@ -3,10 +3,12 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { _generateDemoVoters } from '@/data/demoVoters';
 import { MapFilterOption } from '@/models/enums/MapFilterOption';
 import { markerGroups } from '@/screens/map/mapMarkers';
+import { AppPage } from './pages/AppPage';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { MapPage } from './pages/MapPage';
 import { NeighborhoodPage } from './pages/NeighborhoodPage';
+import { VoterDetailPage } from './pages/VoterDetailPage';
 import { VoterListPage } from './pages/VoterListPage';
 import { openApp, type AppSession } from './support/browser';
 
@@ -24,15 +26,19 @@ const TILE_PNG = Buffer.from(
 /**
  * A scripted device position for the page: every request for a fix is answered at once with
  * the current point, and `window.__moveTo(lat, lng)` moves the device, which running
- * watches see. (Chromium's own emulation answers only the first request for a fresh fix.)
+ * watches see, optionally walking with a heading (degrees from north) and a speed (m/s).
+ * (Chromium's own emulation answers only the first request for a fresh fix.)
  */
+type MoveTo = (lat: number, lng: number, heading?: number | null, speed?: number | null) => void;
+
 function scriptedGeolocation(start: { latitude: number; longitude: number }): void {
   let point = start;
+  let motion: { heading: number | null; speed: number | null } = { heading: null, speed: null };
   const watchers = new Map<number, PositionCallback>();
   let nextId = 1;
   const fix = (): GeolocationPosition =>
     ({
-      coords: { latitude: point.latitude, longitude: point.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      coords: { latitude: point.latitude, longitude: point.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, ...motion },
       timestamp: Date.now(),
     }) as GeolocationPosition;
   const geolocation = {
@@ -49,8 +55,9 @@ function scriptedGeolocation(start: { latitude: number; longitude: number }): vo
   const query = navigator.permissions.query.bind(navigator.permissions);
   navigator.permissions.query = ((d: PermissionDescriptor) =>
     d.name === 'geolocation' ? Promise.resolve({ state: 'granted' } as PermissionStatus) : query(d));
-  (window as unknown as { __moveTo: (lat: number, lng: number) => void }).__moveTo = (latitude, longitude) => {
+  (window as unknown as { __moveTo: MoveTo }).__moveTo = (latitude, longitude, heading = null, speed = null) => {
     point = { latitude, longitude };
+    motion = { heading, speed };
     for (const ok of watchers.values()) ok(fix());
   };
 }
@@ -128,6 +135,22 @@ describe('the map in demo mode', () => {
     await session!.page.getByTestId('screen-VoterDetailScreen').waitFor({ state: 'visible' });
   });
 
+  test("Walk with the browser's own position emulation: the session starts at once from the map's running watch", async () => {
+    // Chromium leaves a fresh-fix request unanswered while the map's watch runs and the
+    // device stands still; the session must take the watch's fix instead of timing out.
+    const house = demo[20]!;
+    const { map } = await demoMap({ latitude: house.lat, longitude: house.lng });
+    await expect.poll(() => map.content.getByTestId('map-own-position').count()).toBe(1);
+    const started = Date.now();
+    await map.walk();
+    const walk = new NeighborhoodPage(session!.page);
+    await walk.waitForShown();
+    await expect.poll(() => walk.nearbyText(), { timeout: 8_000 }).toBe(`${demo.length} nearby`);
+    expect(Date.now() - started).toBeLessThan(8_000);
+    expect(await walk.content.getByTestId('walk-error').count()).toBe(0);
+    expect(await walk.followTitle()).toBe('Following');
+  });
+
   test('Walk: the card at a reached house, a quick result, following, and ending the session', async () => {
     const house = demo[20]!;
     const { map } = await demoMap({ latitude: house.lat + 0.002, longitude: house.lng }, true);
@@ -158,5 +181,136 @@ describe('the map in demo mode', () => {
     await walk.dialogButton('End Session');
     await walk.waitForClosed();
     await map.waitForShown();
+  });
+
+  test("the browser's Back on neighbourhood mode asks \"End Session?\" first, as the phone's back key does", async () => {
+    const house = demo[20]!;
+    const { map } = await demoMap({ latitude: house.lat + 0.002, longitude: house.lng }, true);
+    await map.walk();
+    const walk = new NeighborhoodPage(session!.page);
+    const app = new AppPage(session!.page);
+    await walk.waitForShown();
+    await walk.waitForVoters();
+    expect(await app.historyDepth()).toBe(1);
+
+    await app.browserBack();
+    expect(await walk.dialogText()).toMatch(/^Visited 0 of \d+ nearby voters\./);
+    // Back again while the dialog is open closes the dialog, like "Continue".
+    await app.browserBack();
+    await session!.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await walk.waitForShown();
+    // The session runs on, and the screen has its history entry again for the next Back.
+    await expect.poll(() => app.historyDepth()).toBe(1);
+    expect(await walk.nearbyText()).toBe(`${demo.length} nearby`);
+
+    await app.browserBack();
+    await walk.dialogText();
+    await walk.dialogButton('End Session');
+    await walk.waitForClosed();
+    await map.waitForShown();
+    await expect.poll(() => app.historyDepth()).toBe(0);
+  });
+
+  test('heading-up turns the map so the walking direction points up; markers, panning and taps stay right; north-up turns it back', async () => {
+    const house = demo[20]!;
+    // From 55 m west of the house (the stream passes a fix only after 10 m).
+    const { map } = await demoMap({ latitude: house.lat, longitude: house.lng - 0.0006 }, true);
+    await map.walk();
+    const walk = new NeighborhoodPage(session!.page);
+    await walk.waitForShown();
+    await walk.waitForVoters();
+    const page = session!.page;
+    const walkTo = (heading: number | null, speed: number | null) =>
+      page.evaluate(([lat, lng, h, v]) => (window as unknown as { __moveTo: MoveTo }).__moveTo(lat, lng, h, v), [house.lat, house.lng, heading, speed] as const);
+    const frame = walk.content.getByTestId('walk-map');
+    const centreOf = async (selector: string) => {
+      const box = (await walk.content.locator(selector).first().boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const own = () => centreOf('[data-testid="walk-own-position"]');
+    /** Every voter marker's offset from the own marker on screen. */
+    const offsets = async () => {
+      const me = await own();
+      const boxes = await walk.content.locator('[data-testid="walk-marker"]').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { id: (e as HTMLElement).dataset.voter!, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        }));
+      return new Map(boxes.map((b) => [b.id, { x: b.x - me.x, y: b.y - me.y }]));
+    };
+    const rotation = () => walk.content.locator('.qxr-leaflet-map').getAttribute('data-rotation');
+
+    // Walking east, north up: the own marker carries the heading arrow.
+    await walkTo(90, 1.4);
+    await expect.poll(() => walk.content.locator('[data-testid="walk-own-position"][data-arrow]').count()).toBe(1);
+    // The card of the house reached is put away; it stays away until the next fix.
+    await walk.card.waitFor({ state: 'visible' });
+    await walk.card.getByTestId('nearby-close').click();
+    await walk.card.waitFor({ state: 'detached' });
+    const northUp = await offsets();
+    const frameBox = (await frame.boundingBox())!;
+    const frameCentre = { x: frameBox.x + frameBox.width / 2, y: frameBox.y + frameBox.height / 2 };
+    const near = (a: { x: number; y: number }, b: { x: number; y: number }, tolerance = 2) =>
+      Math.hypot(a.x - b.x, a.y - b.y) <= tolerance;
+    expect(near(await own(), frameCentre)).toBe(true);
+
+    await walk.content.getByTestId('walk-heading').click();
+    await expect.poll(rotation).toBe('-90');
+    expect(await walk.content.getByTestId('walk-heading').getAttribute('title')).toBe('North Up');
+    // Same centre and zoom; the own marker is a plain dot.
+    expect(near(await own(), frameCentre)).toBe(true);
+    expect(await walk.content.locator('[data-testid="walk-own-position"][data-arrow]').count()).toBe(0);
+    // Each voter is turned a quarter turn anticlockwise about the walker: east is now up.
+    const turned = await offsets();
+    let compared = 0;
+    for (const [id, o] of northUp) {
+      const t = turned.get(id)!;
+      expect(near(t, { x: o.y, y: -o.x }), `voter ${id}`).toBe(true);
+      compared += 1;
+    }
+    expect(compared).toBeGreaterThan(5);
+    // The markers themselves are drawn upright (turned back by the map's angle).
+    const netTurn = await walk.content.locator('[data-testid="walk-marker"]').first().evaluate((e) => {
+      let m = new DOMMatrix();
+      for (let el: Element | null = e; el !== null; el = el.parentElement) {
+        const t = getComputedStyle(el).transform;
+        if (t !== 'none') m = new DOMMatrix(t).multiply(m);
+      }
+      return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+    });
+    expect(netTurn).toBe(0);
+
+    // A tap on a marker where it is drawn opens that voter.
+    // A tap where a voter should now be drawn (its north-up place turned about the walker)
+    // hits that voter's marker and opens that voter.
+    const me = await own();
+    const expectedAt = [...northUp].map(([id, o]) => ({ id, x: me.x + o.y, y: me.y - o.x }));
+    const hit = await page.evaluate((points) => points.find((p) => {
+      const el = document.elementFromPoint(p.x, p.y)?.closest('[data-testid="walk-marker"]');
+      return el instanceof HTMLElement && el.dataset.voter === p.id;
+    }) ?? null, expectedAt.filter((p) => p.x > frameBox.x && p.x < frameBox.x + frameBox.width && p.y > frameBox.y && p.y < frameBox.y + frameBox.height));
+    expect(hit).not.toBeNull();
+    await page.mouse.click(hit!.x, hit!.y);
+    const detail = new VoterDetailPage(page);
+    await detail.waitForShown();
+    expect(await detail.uniqueId()).toBe(hit!.id);
+    await new AppPage(page).browserBack();
+    await detail.root.waitFor({ state: 'detached' });
+
+    // Panning by hand on the turned map moves it with the finger and stops the following.
+    const before = await own();
+    await walk.dragMap(0, -100);
+    await expect.poll(() => walk.followTitle()).toBe('Re-center');
+    const after = await own();
+    expect(near({ x: after.x - before.x, y: after.y - before.y }, { x: 0, y: -100 }, 8)).toBe(true);
+    await walk.recenter();
+    await expect.poll(async () => near(await own(), frameCentre)).toBe(true);
+    expect(await rotation()).toBe('-90');
+
+    // North up again: the map turns back.
+    await walk.content.getByTestId('walk-heading').click();
+    await expect.poll(rotation).toBe('0');
+    const back = await offsets();
+    for (const [id, o] of northUp) expect(near(back.get(id)!, o), `voter ${id}`).toBe(true);
   });
 });

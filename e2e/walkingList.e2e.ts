@@ -5,6 +5,7 @@ import { RouteService } from '@/services/RouteService';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { seedUser } from '../test-support/fake-backend/seedUser';
 import { AuthPage } from './pages/AuthPage';
+import { HomePage } from './pages/HomePage';
 import { VoterDetailPage } from './pages/VoterDetailPage';
 import { VoterListPage } from './pages/VoterListPage';
 import { WalkingListPage } from './pages/WalkingListPage';
@@ -50,8 +51,11 @@ const row = (id: string, firstName: string, votes: number, lat: number, lng: num
 const voterOf = (r: Row) => Voter.fromSupabase(r);
 const point = (r: Row) => ({ latitude: r.latitude as number, longitude: r.longitude as number });
 
-/** A team lead of district 6 with these voters, on the walking list opened by "Start Route". */
-async function openRoute(rows: Row[], options: OpenOptions = {}): Promise<WalkingListPage> {
+/**
+ * A team lead of district 6 with these voters, on the walking list opened by "Start Route";
+ * `beforeRoute` runs on the voter list first.
+ */
+async function openRoute(rows: Row[], options: OpenOptions = {}, beforeRoute?: (list: VoterListPage) => Promise<void>): Promise<WalkingListPage> {
   seedUser(fake, {
     email: 'lead@example.test',
     password: 'secret-password',
@@ -67,6 +71,7 @@ async function openRoute(rows: Row[], options: OpenOptions = {}): Promise<Walkin
   const list = new VoterListPage(session.page);
   await list.waitForShown();
   await expect.poll(() => list.rowCount()).toBe(rows.length);
+  await beforeRoute?.(list);
   expect(await list.fabLabel()).toBe('Start Route');
   await list.fab.click();
   const walk = new WalkingListPage(session.page);
@@ -172,6 +177,27 @@ describe('walking list', () => {
     expect(await walk.cardInfo()).toMatchObject({ name: 'Bea Walker', completed: false });
     expect(await walk.hasMarkComplete()).toBe(true);
     expect((await walk.header())[0]).toBe('1 of 2 completed');
+  });
+
+  test("with the browser's own position emulation and the map's watch running, the route starts from the device at once", async () => {
+    // Chromium answers neither a fresh-fix request nor the watch while the device stands
+    // still; the route must start from the fix the map already has, not from the first voter.
+    const here = { latitude: 33.502, longitude: -111.9 };
+    let started = 0;
+    const walk = await openRoute([bea, ann], { permissions: ['geolocation'], geolocation: here }, async () => {
+      const home = new HomePage(session!.page);
+      await home.openTab('map');
+      await session!.page.getByTestId('map-own-position').waitFor({ state: 'attached' });
+      // Long enough for the map's fix to be no longer recent.
+      await session!.page.waitForTimeout(6_000);
+      await home.openTab('voters');
+      started = Date.now();
+    });
+    expect(Date.now() - started).toBeLessThan(6_000);
+    expect(await walk.cardInfo()).toMatchObject({
+      name: 'Ann Walker',
+      distance: `${routes.formatDistance(routes.calculateDistance(here, point(ann)))} away`,
+    });
   });
 
   test('without location and a first voter without position, a one-stop route starts at the default point', async () => {

@@ -4,10 +4,14 @@
  * as they are (class instances such as a `Voter` are never copied or serialised), and
  * a pushed screen closes itself, optionally with a result, through `pop(result)`.
  * The toolkit's back button and the phone's back key close the top screen without
- * a result.
+ * a result. In the web build every pushed screen also has a browser history entry, and
+ * the browser's Back goes through the same back handling as the phone's back key
+ * (browserHistory.ts).
  */
 import { IonNav } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
+import { isNativePlatform } from '@/platform/portRegistry';
+import { HistorySync, runBackHandlers } from './browserHistory';
 import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 interface ScreenEntry {
@@ -17,9 +21,15 @@ interface ScreenEntry {
 
 class StackCore {
   nav: HTMLIonNavElement | null = null;
+  /** The browser history kept in step with this stack (web build), once started. */
+  history: HistorySync | null = null;
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
+  }
+
+  followHistory(history: HistorySync | null): void {
+    this.history = history;
   }
 
   open(screen: ComponentType<object>, args: object): Promise<unknown> {
@@ -42,7 +52,13 @@ class StackCore {
           </ScreenLifetime>
         </ScreenContext>
       );
-      nav.push(render).catch(() => entry.settle(undefined));
+      // The entry goes in at once, so a Back during the opening transition closes the screen.
+      // (The length asked for before the push is the one without the new screen.)
+      this.history?.willPush(nav.getLength());
+      nav.push(render).catch(() => {
+        entry.settle(undefined);
+        this.history?.changed();
+      });
     });
   }
 
@@ -58,6 +74,13 @@ class StackCore {
     if (nav === null || !(await nav.canGoBack())) return false;
     await nav.pop();
     return true;
+  }
+
+  /** How many screens are pushed above the first one. */
+  async pushedCount(): Promise<number> {
+    const nav = this.nav;
+    if (nav === null) return 0;
+    return Math.max(0, (await nav.getLength()) - 1);
   }
 }
 
@@ -123,6 +146,20 @@ export function ScreenStack({ root }: { root: () => ReactElement }) {
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
+  }, [core]);
+  useEffect(() => {
+    const nav = core.nav;
+    if (isNativePlatform() || nav === null) return;
+    const history = new HistorySync({ pushedCount: () => core.pushedCount(), runBack: () => runBackHandlers() });
+    const onChange = () => history.changed();
+    nav.addEventListener('ionNavDidChange', onChange);
+    core.followHistory(history);
+    history.start();
+    return () => {
+      nav.removeEventListener('ionNavDidChange', onChange);
+      history.stop();
+      core.followHistory(null);
+    };
   }, [core]);
   return (
     <StackContext value={core}>

@@ -11,6 +11,7 @@ import { argbToCss, withOpacity } from '@/config/argb';
 import { settings } from '@/config/settings';
 import type { LatLng } from '@/platform/location/types';
 import { centroid, DISTRICT_LABEL_COLOR, districtColors, type DistrictOutlines } from './districts';
+import { MapRotation, uprightHtml } from './mapRotation';
 import './map.css';
 
 /** The tile service's host. */
@@ -60,6 +61,10 @@ export interface MapCamera {
   /** Moves to the point; without a zoom the current one is kept. */
   move(point: LatLng, zoom?: number): void;
   readonly zoom: number | null;
+  /** How far the map is turned, degrees clockwise on screen (0: north up). */
+  readonly rotation: number;
+  /** Turns the map about its centre, keeping centre and zoom (a map that cannot turn ignores it). */
+  rotate(degrees: number): void;
   visibleBounds(): VisibleBounds | null;
 }
 
@@ -74,6 +79,8 @@ export interface LeafletMapProps {
   readonly testId?: string;
   /** The tile template; the configured tile service when left out. */
   readonly tileUrl?: string;
+  /** The map can be turned (through the camera); markers and labels then stay upright. */
+  readonly rotatable?: boolean;
 }
 
 function toLeaflet(p: LatLng): L.LatLngExpression {
@@ -88,9 +95,9 @@ interface LiveMarker {
   onTap?: () => void;
 }
 
-function divIcon(spec: MapMarkerSpec): L.DivIcon {
+function divIcon(spec: MapMarkerSpec, upright: boolean): L.DivIcon {
   return L.divIcon({
-    html: spec.html,
+    html: upright ? uprightHtml(spec.html) : spec.html,
     className: 'qxr-map-marker',
     iconSize: [spec.width, spec.height],
     iconAnchor: [spec.width / 2, spec.height / 2],
@@ -110,8 +117,11 @@ export function LeafletMap({
   cameraRef,
   testId,
   tileUrl,
+  rotatable = false,
 }: LeafletMapProps) {
   const divRef = useRef<HTMLDivElement | null>(null);
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  const rotation = useRef<MapRotation | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const liveMarkers = useRef(new Map<string, LiveMarker>());
   const districtLayer = useRef<L.LayerGroup | null>(null);
@@ -121,7 +131,7 @@ export function LeafletMap({
     gestureRef.current = onUserGesture;
   });
   // The first centre and zoom only; later changes of the props do not move the camera.
-  const [initial] = useState({ center: initialCenter, zoom: initialZoom, tileUrl });
+  const [initial] = useState({ center: initialCenter, zoom: initialZoom, tileUrl, rotatable });
 
   useEffect(() => {
     const div = divRef.current;
@@ -152,8 +162,14 @@ export function LeafletMap({
     // Inside a page that is not shown yet the map is created at size 0: follow the real size.
     const observer = new ResizeObserver(() => map.invalidateSize());
     observer.observe(div);
+    const frame = frameRef.current;
+    if (initial.rotatable && frame !== null) {
+      rotation.current = new MapRotation(map, frame, div, () => gestureRef.current?.());
+    }
     const live = liveMarkers.current;
     return () => {
+      rotation.current?.dispose();
+      rotation.current = null;
       observer.disconnect();
       map.remove();
       mapRef.current = null;
@@ -180,6 +196,12 @@ export function LeafletMap({
       },
       get zoom() {
         return mapRef.current?.getZoom() ?? null;
+      },
+      get rotation() {
+        return rotation.current?.rotation ?? 0;
+      },
+      rotate(degrees) {
+        rotation.current?.setRotation(degrees);
       },
       visibleBounds() {
         const map = mapRef.current;
@@ -215,13 +237,14 @@ export function LeafletMap({
         lineJoin: 'round',
         lineCap: 'round',
       }).addTo(group);
+      const label = `<span style="color:${argbToCss(DISTRICT_LABEL_COLOR)}">${escapeHtml(`District ${n}`)}</span>`;
       L.marker(toLeaflet(centroid(outline)), {
         pane: 'qxrDistrictLabels',
         interactive: false,
         keyboard: false,
         icon: L.divIcon({
           className: 'qxr-district-label',
-          html: `<span style="color:${argbToCss(DISTRICT_LABEL_COLOR)}">${escapeHtml(`District ${n}`)}</span>`,
+          html: initial.rotatable ? uprightHtml(label) : label,
           iconSize: [90, 16],
           iconAnchor: [45, 8],
         }),
@@ -229,7 +252,7 @@ export function LeafletMap({
     });
     group.addTo(map);
     districtLayer.current = group;
-  }, [districts]);
+  }, [districts, initial]);
 
   // Markers, changed in place by key.
   useEffect(() => {
@@ -243,7 +266,7 @@ export function LeafletMap({
       if (existing === undefined) {
         const entry: LiveMarker = {
           marker: L.marker(toLeaflet(spec.point), {
-            icon: divIcon(spec),
+            icon: divIcon(spec, initial.rotatable),
             keyboard: false,
             pane: spec.onTop === true ? 'qxrOwn' : 'markerPane',
             interactive: spec.onTap !== undefined,
@@ -261,7 +284,7 @@ export function LeafletMap({
       const at = existing.marker.getLatLng();
       if (at.lat !== spec.point.latitude || at.lng !== spec.point.longitude) existing.marker.setLatLng(toLeaflet(spec.point));
       if (existing.html !== spec.html || existing.width !== spec.width || existing.height !== spec.height) {
-        existing.marker.setIcon(divIcon(spec));
+        existing.marker.setIcon(divIcon(spec, initial.rotatable));
         existing.html = spec.html;
         existing.width = spec.width;
         existing.height = spec.height;
@@ -273,8 +296,16 @@ export function LeafletMap({
       entry.marker.remove();
       live.delete(key);
     }
-  }, [markers]);
+  }, [markers, initial]);
 
+  if (rotatable) {
+    // The frame shows and clips the turned square (mapRotation.ts lays it out).
+    return (
+      <div ref={frameRef} className="qxr-leaflet-frame" data-testid={testId}>
+        <div ref={divRef} className="qxr-leaflet-map" style={{ position: 'absolute' }} />
+      </div>
+    );
+  }
   return <div ref={divRef} className="qxr-leaflet-map" style={{ position: 'absolute', inset: 0 }} data-testid={testId} />;
 }
 

@@ -72,11 +72,16 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
   const dialogOpen = useRef(false);
   const shown = useRef(false);
 
-  function _centerMap(position: LatLng): void {
+  function _centerMap(position: LatLng, isHeadingUp: boolean, heading: number | null): void {
     const cam = camera.current;
     if (cam === null || !cam.isReady) return;
-    // The map is always drawn north up, so centring only moves the camera.
     cam.move(position);
+    if (isHeadingUp && heading !== null) {
+      // The walking direction points up.
+      cam.rotate(-heading);
+    } else if (cam.rotation !== 0) {
+      cam.rotate(0);
+    }
   }
 
   useEffect(() => {
@@ -88,7 +93,9 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
         next.isFollowingLocation !== previous.isFollowingLocation ||
         next.isHeadingUp !== previous.isHeadingUp ||
         next.currentHeading !== previous.currentHeading;
-      if (changed && next.isFollowingLocation && next.currentPosition !== null) _centerMap(next.currentPosition);
+      if (changed && next.isFollowingLocation && next.currentPosition !== null) {
+        _centerMap(next.currentPosition, next.isHeadingUp, next.currentHeading);
+      }
     });
     return () => {
       shown.current = false;
@@ -147,7 +154,8 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
         // Only while this screen is the top one: a voter opened from here goes back as usual.
         const screen = anchor.current?.closest('.ion-page');
         const top = screen?.parentElement?.lastElementChild;
-        if (screen === null || screen === undefined || top !== screen) {
+        // While the dialog is open, Back closes the dialog (like "Continue") through the next handler.
+        if (screen === null || screen === undefined || top !== screen || dialogOpen.current) {
           processNextHandler();
           return;
         }
@@ -195,7 +203,8 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
         html: walkOwnMarkerHtml(
           'var(--ion-color-primary)',
           'rgba(var(--ion-color-primary-rgb, 33, 150, 243), 0.4)',
-          heading,
+          // The arrow shows the heading on a north-up map; heading-up shows a plain dot.
+          state.isHeadingUp ? null : heading,
         ),
         width: 32,
         height: 32,
@@ -205,7 +214,7 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
     return list;
     // _openVoterDetail only pushes through the navigation, which stays the same.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state.nearbyVoters, state.completedIds, cardVoterId, position, heading]);
+  }, [state.nearbyVoters, state.completedIds, cardVoterId, position, heading, state.isHeadingUp]);
 
   const [initialCenter] = useState(() => state.currentPosition ?? DEFAULT_CENTER);
   const showsCard = cardVoter !== null;
@@ -247,6 +256,7 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
           cameraRef={camera}
           tileUrl={tileUrl}
           testId="walk-map"
+          rotatable
           onUserGesture={() => {
             if (notifier.state.isFollowingLocation) notifier.disableFollowLocation();
           }}
@@ -318,7 +328,7 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
           disabled={position === null}
           onClick={() => {
             notifier.enableFollowLocation();
-            if (position !== null) _centerMap(position);
+            if (position !== null) _centerMap(position, state.isHeadingUp, heading);
           }}
           style={{ right: 16, bottom: fabBottom }}
         >
