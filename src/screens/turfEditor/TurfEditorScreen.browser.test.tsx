@@ -299,7 +299,7 @@ describe('turf editor', () => {
     expect(clear).not.toHaveBeenCalled();
 
     settle!.fail(new Error('Failed to fetch'));
-    expect(await answerAlert()).toBe('Error | Error loading voters: Failed to fetch');
+    expect(await answerAlert()).toBe('Error | Error loading voters: no connection to the server');
     expect(saveButton().disabled).toBe(true);
     expect(text('turf-editor-read-failure')).toContain('could not be loaded, so the turf cannot be saved yet');
     saveButton().click();

@@ -274,13 +274,15 @@ describe('invite validation', () => {
     ['accepts a code that expires later', { expires_at: '2999-01-01T00:00:00' }, 'ABC123', true, null],
     ['logs an unreadable expiry', { expires_at: 'soon' }, 'ABC123', false, '[SupabaseService] Error validating invite code: Invalid date format: "soon"'],
     ['logs a value of the wrong kind', { max_uses: '5' }, 'ABC123', false, '[SupabaseService] Error validating invite code: "max_uses": expected integer, got string'],
-    ['logs an unknown code', {}, 'zzz', false, '[SupabaseService] Invite code not found: ZZZ'],
+    ['logs an unknown code without the code', {}, 'zzz', false, '[SupabaseService] Invite code not found'],
   ])('%s', async (_, row, typed, valid, line) => {
     t.fake.tables.insert('invites', [{ code: 'ABC123', is_active: true, max_uses: 5, uses_count: 0, app_type: 'canvass', ...row }]);
     const invite = await service._validateInviteCode(typed);
     if (valid) expect(invite).toMatchObject({ code: 'ABC123' });
     else expect(invite).toBeNull();
     if (line) expect(log.texts()).toContain(line);
+    // The code a user typed is a secret: it never reaches the log.
+    expect(log.texts().some((l) => l.includes(typed.toUpperCase()) || l.includes(typed))).toBe(false);
     const read = t.fake.journal.table('invites', 'GET')[0]!;
     expect(Journal.param(read, 'select')).toBe('id,code,districts,cut_list_id,max_uses,uses_count,expires_at,is_active,app_type');
   });

@@ -185,7 +185,7 @@ export async function validateInviteCode(service: GatewayContext, code: string):
       service._client.from('invites').select(inviteValidationColumns).eq('code', upper).maybeSingle(),
     );
     if (data === null) {
-      logger.debug(`${TAG} Invite code not found: ${upper}`);
+      logger.debug(`${TAG} Invite code not found`);
       return null;
     }
     const row = asRow(data);
