@@ -1,14 +1,16 @@
 import { Browser } from '@capacitor/browser';
-import type { LauncherPort } from './types';
+import { isWebAddress, launchableAddress, type LauncherPort } from './types';
 
 export class NativeLauncher implements LauncherPort {
   async launch(url: string): Promise<boolean> {
+    const address = launchableAddress(url);
+    if (address === null) return false;
     try {
-      if (/^https?:/i.test(url)) {
-        await Browser.open({ url });
+      if (isWebAddress(address)) {
+        await Browser.open({ url: address });
       } else {
         // The web view hands tel:, sms:, geo: and mailto: to the system.
-        window.open(url, '_system');
+        window.open(address, '_system');
       }
       return true;
     } catch {
