@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicyPlugin } from './src/config/contentSecurityPolicy';
+import { contentSecurityPolicyPlugin } from './src/config/contentSecurityPolicy.js';
 
 // The on-device database runs in a worker over the opfs-sahpool VFS, which needs no
 // cross-origin isolation headers (and so map tiles need no CORP either).
