@@ -115,6 +115,9 @@ test('a meeting link that would run script does nothing; a web meeting link open
 
   const home = await signIn('canvasser@example.test', 'secret-password');
   const page = session!.page;
+  // The page runs under its policy: scripts from the app only.
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
   await home.openTab('events');
   const events = new EventsPage(page);
   await events.waitForShown();

@@ -86,9 +86,10 @@ async function watchCspViolations(context: BrowserContext): Promise<string[]> {
 
 /**
  * Starts a fresh Chromium (a new, empty user-data directory) with a phone-sized
- * viewport, watching for refusals of the page's content-security policy (see `close`). Nothing leaves the machine: any address other than the app's own server
- * and loopback is answered with 404 by default, and the build's backend address is the
- * test's fake backend (`options.backend`).
+ * viewport, watching for refusals of the page's content-security policy (see `close`).
+ * Nothing leaves the machine: any address other than the app's own server and loopback is
+ * answered with 404 by default, and the build's backend address is the test's fake backend
+ * (`options.backend`).
  */
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   const baseUrl = inject('baseUrl');

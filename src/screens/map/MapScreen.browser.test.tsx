@@ -102,7 +102,8 @@ describe('a canvasser without a location', () => {
     await open();
     await expect.element(count()).toHaveTextContent('3');
     await expect.poll(() => document.querySelector('[data-testid="map-loading"]')).toBeNull();
-    expect(markerCounts()).toEqual([3, 3, 4]);
+    // The markers follow the count once the map has its size, which can take a while on a busy machine.
+    await expect.poll(markerCounts).toEqual([3, 3, 4]);
     expect(document.querySelector('[data-testid="map-turf"]')).toBeNull();
     expect(document.querySelector('[data-testid="map-own-position"]')).toBeNull();
     expect(analytics.screen).toHaveBeenCalledWith('map');
