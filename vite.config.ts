@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './src/config/contentSecurityPolicy.js';
 
 // The on-device database runs in a worker over the opfs-sahpool VFS, which needs no
 // cross-origin isolation headers (and so map tiles need no CORP either).
@@ -20,6 +21,8 @@ function harnessPages(): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    // The page's content-security policy, made from the build's settings.
+    contentSecurityPolicyPlugin(),
     // The web build's over-the-air updates: a service worker keeps the whole build on the
     // device and fetches a newer one in the background; the newer build waits for the next
     // start. The app registers the worker itself (src/platform/updater/web.ts).

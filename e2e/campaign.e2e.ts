@@ -86,6 +86,61 @@ test('a canvasser signs up for an event; the sign-up is stored and the list foll
   expect(await events.badges('Spring kickoff')).toEqual(['Past']);
 });
 
+test('a meeting link that would run script does nothing; a web meeting link opens in a new tab', async () => {
+  const userId = seedUser(fake, {
+    email: 'canvasser@example.test',
+    password: 'secret-password',
+    role: { id: 'r-canvasser', name: 'canvasser', display_name: 'Canvasser', priority: 10 },
+    fullName: 'Casey',
+  });
+  const virtual = (id: string, name: string, link: string) => ({
+    id,
+    name,
+    event_type: 'phone_bank',
+    start_time: iso(24),
+    end_time: iso(26),
+    is_virtual: true,
+    virtual_link: link,
+    is_active: true,
+    visibility: 'both',
+  });
+  fake.tables.insert('events', [
+    virtual('e-js', 'Evening phone bank', 'javascript:window.__qxrJoined=1;void(0)'),
+    virtual('e-web', 'Morning phone bank', 'https://meet.example.test/abc'),
+  ]);
+  fake.tables.insert('event_signups', [
+    { event_id: 'e-js', user_id: userId, status: 'registered' },
+    { event_id: 'e-web', user_id: userId, status: 'registered' },
+  ]);
+
+  const home = await signIn('canvasser@example.test', 'secret-password');
+  const page = session!.page;
+  // The page runs under its policy: scripts from the app only.
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+  await home.openTab('events');
+  const events = new EventsPage(page);
+  await events.waitForShown();
+
+  const before = page.url();
+  await events.open('Evening phone bank');
+  await events.detail.getByText('Join Meeting', { exact: true }).click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { __qxrJoined?: number }).__qxrJoined)).toBeUndefined();
+  expect(page.url()).toBe(before);
+  expect(session!.context.pages()).toHaveLength(1);
+  expect(session!.cspViolations).toEqual([]);
+  await events.detail.waitFor({ state: 'visible' });
+
+  await events.goBack();
+  await events.open('Morning phone bank');
+  const requested = session!.context.waitForEvent('request', (r) => r.isNavigationRequest());
+  await events.detail.getByText('Join Meeting', { exact: true }).click();
+  expect((await requested).url()).toBe('https://meet.example.test/abc');
+  await expect.poll(() => session!.context.pages().length).toBe(2);
+  expect(page.url()).toBe(before);
+});
+
 test('the demo account: sample statistics, its settings, the help screen and the terms', async () => {
   const home = await signIn(DEMO_EMAIL, DEMO_PASSWORD);
   await home.openTab('stats');

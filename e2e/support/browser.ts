@@ -9,6 +9,11 @@ export interface AppSession {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly baseUrl: string;
+  /**
+   * Every content-security-policy refusal seen so far in any page of the browser. `close()`
+   * fails the test when there is one: nothing the app does may be refused by its own policy.
+   */
+  readonly cspViolations: readonly string[];
   /** Opens a path of the app in the current page. */
   goto(path?: string): Promise<void>;
   close(): Promise<void>;
@@ -50,11 +55,41 @@ async function routeBackend(context: BrowserContext, backend: { readonly url: st
   });
 }
 
+const CSP_REPORT_BINDING = '__qxrReportCspViolation';
+
+/**
+ * Collects every refusal of the page's content-security policy: the `securitypolicyviolation`
+ * event of each page (watched from before the app's first script runs) and Chromium's console
+ * line for it, which also covers refusals that raise no event.
+ */
+async function watchCspViolations(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.exposeBinding(CSP_REPORT_BINDING, (_source, text: string) => {
+    seen.push(text);
+  });
+  await context.addInitScript((binding: string) => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (window as unknown as Record<string, ((text: string) => void) | undefined>)[binding];
+        report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+      },
+      true,
+    );
+  }, CSP_REPORT_BINDING);
+  context.on('console', (message) => {
+    const text = message.text();
+    if (/Content[ -]Security[ -]Policy/i.test(text)) seen.push(`console: ${text}`);
+  });
+  return seen;
+}
+
 /**
  * Starts a fresh Chromium (a new, empty user-data directory) with a phone-sized
- * viewport. Nothing leaves the machine: any address other than the app's own server
- * and loopback is answered with 404 by default, and the build's backend address is the
- * test's fake backend (`options.backend`).
+ * viewport, watching for refusals of the page's content-security policy (see `close`).
+ * Nothing leaves the machine: any address other than the app's own server and loopback is
+ * answered with 404 by default, and the build's backend address is the test's fake backend
+ * (`options.backend`).
  */
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   const baseUrl = inject('baseUrl');
@@ -73,17 +108,22 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     (route) => route.fulfill({ status: 404, body: '' }).catch(() => undefined),
   );
   await routeBackend(context, options.backend);
+  const cspViolations = await watchCspViolations(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const session: AppSession = {
     context,
     page,
     baseUrl,
+    cspViolations,
     async goto(p = '/') {
       await page.goto(new URL(p, baseUrl).toString());
     },
     async close() {
       await context.close();
       rmSync(userDataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`The page's content-security policy refused:\n${[...new Set(cspViolations)].join('\n')}`);
+      }
     },
   };
   await session.goto(path);

@@ -222,6 +222,12 @@ describe('passkey accounts', () => {
     ['a setup link', jsonReply(200, { success: true, hasAccount: false, setupLink: 'https://id.example.test/setup/1' }), null, ['https://id.example.test/setup/1']],
     ['an existing account', jsonReply(200, { success: true, hasAccount: true }), null, ['sign-in page']],
     ['no setup link', jsonReply(200, { success: true, hasAccount: false }), 'No setup link available', []],
+    [
+      'a script address as its setup link',
+      jsonReply(200, { success: true, hasAccount: false, setupLink: 'javascript:fetch(localStorage.token)' }),
+      'Failed to open passkey registration page',
+      [],
+    ],
     ['a refusal with its error', jsonReply(400, { error: 'Rate limited' }), 'Rate limited', []],
     ['a refusal without error', jsonReply(400, {}), 'Failed to get setup link', []],
     ['success false', jsonReply(200, { success: false }), 'Failed to get passkey setup info', []],

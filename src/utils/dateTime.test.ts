@@ -138,6 +138,19 @@ describe('texts that are no ISO-8601 date-time', () => {
     expect(tryParseIso(text)).toBeNull();
   });
 
+  test('a huge text gives a short message quoting only its start', () => {
+    const huge = '2024-05-01T10:00:00' + '9'.repeat(1_000_000);
+    let message = '';
+    try {
+      parseIso(huge);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message.startsWith('Invalid date format: "2024-05-01T10:00:0099')).toBe(true);
+    expect(message.endsWith('…')).toBe(true);
+    expect(message.length).toBeLessThan(120);
+  });
+
   test('lenient reading of no text gives null', () => {
     expect(tryParseIso(null)).toBeNull();
     expect(tryParseIso(undefined)).toBeNull();

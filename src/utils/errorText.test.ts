@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppError, errorText, FormatError, NO_CONNECTION_TEXT } from './errorText';
+import { AppError, errorText, FormatError, NO_CONNECTION_TEXT, QUOTE_LIMIT, quoted } from './errorText';
 
 describe('errorText', () => {
   test('an AppError keeps the bare words and prints with the "Exception: " prefix', () => {
@@ -57,5 +57,25 @@ describe('errorText', () => {
     const e = new FormatError('Invalid date format', '12');
     expect(e.source).toBe('12');
     expect(errorText(e)).toBe('Invalid date format: "12"');
+  });
+
+  test('a format error quotes at most the start of a huge text', () => {
+    const huge = '2024-05-01T10:00:00' + 'x'.repeat(1_000_000);
+    const e = new FormatError('Invalid date format', huge);
+    expect(e.message).toBe(`Invalid date format: ${JSON.stringify(huge.slice(0, QUOTE_LIMIT))}…`);
+    expect(e.source).toBe(huge.slice(0, QUOTE_LIMIT));
+  });
+});
+
+describe('quoting a value for a message', () => {
+  const emoji = '\u{1F600}';
+  test.each([
+    ['a short text as it is', 'abc', '"abc"'],
+    ['exactly the limit, whole', 'a'.repeat(80), `"${'a'.repeat(80)}"`],
+    ['one past the limit, cut', 'a'.repeat(81), `"${'a'.repeat(80)}"…`],
+    ['a cut that would split a surrogate pair, one earlier', 'a'.repeat(79) + emoji + 'b', `"${'a'.repeat(79)}"…`],
+    ['quotes and line breaks escaped', 'say "hi"\n', '"say \\"hi\\"\\n"'],
+  ])('%s', (_, value, expected) => {
+    expect(quoted(value)).toBe(expected);
   });
 });

@@ -15,15 +15,43 @@ export class AppError extends Error {
   }
 }
 
+/** How many characters of an offending value an error message quotes. */
+export const QUOTE_LIMIT = 80;
+
+/**
+ * A value quoted for an error message: JSON-quoted text, at most `QUOTE_LIMIT` characters
+ * of it followed by "…" when it is longer, so a huge field cannot make a huge message or
+ * log line. A cut never splits a surrogate pair.
+ */
+export function quoted(value: string, limit = QUOTE_LIMIT): string {
+  if (value.length <= limit) return JSON.stringify(value);
+  let end = limit;
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${JSON.stringify(value.slice(0, end))}…`;
+}
+
+/** Any decoded value for an error message: a text quoted as `quoted` does, anything else in its JSON form, cut the same way. */
+export function quotedValue(value: unknown, limit = QUOTE_LIMIT): string {
+  if (typeof value === 'string') return quoted(value, limit);
+  let json: string;
+  try {
+    json = JSON.stringify(value) ?? String(value);
+  } catch {
+    json = Object.prototype.toString.call(value);
+  }
+  return json.length <= limit ? json : `${json.slice(0, limit)}…`;
+}
+
 /** A text that does not follow the grammar it was read with (a date-time, a number). */
 export class FormatError extends Error {
-  /** The text that failed to parse, when there is one. */
+  /** The start of the text that failed to parse (at most `QUOTE_LIMIT` characters), when there is one. */
   readonly source: string | undefined;
 
   constructor(message: string, source?: string) {
-    super(source === undefined ? message : `${message}: ${JSON.stringify(source)}`);
+    super(source === undefined ? message : `${message}: ${quoted(source)}`);
     this.name = 'FormatError';
-    this.source = source;
+    this.source = source === undefined || source.length <= QUOTE_LIMIT ? source : source.slice(0, QUOTE_LIMIT);
   }
 }
 

@@ -81,6 +81,19 @@ describe('keyed readers', () => {
     expect(listIfList(row, 'list')).toEqual([1]);
   });
 
+  test('a huge value or key of the wrong kind gives a short message', () => {
+    const hugeKey = 'k'.repeat(1_000_000);
+    const huge = { big: 'x'.repeat(1_000_000), [hugeKey]: 'y' };
+    expect(() => int(huge, 'big')).toThrow('"big": expected integer, got string');
+    let message = '';
+    try {
+      int(huge, hugeKey);
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toBe(`"${'k'.repeat(80)}"…: expected integer, got string`);
+  });
+
   test.each([
     ['x', 'x'],
     [42, '42'],

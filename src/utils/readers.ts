@@ -7,6 +7,8 @@
  * pass `Number.isInteger`; reals accept any finite number (an integer included).
  */
 
+import { quoted } from './errorText';
+
 /** One decoded row: a map from column name to value. */
 export type Row = Readonly<Record<string, unknown>>;
 
@@ -28,7 +30,7 @@ function kindOf(value: unknown): string {
 }
 
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}": expected ${expected}, got ${kindOf(value)}`);
+  return new TypeError(`${quoted(key)}: expected ${expected}, got ${kindOf(value)}`);
 }
 
 function present(row: Row, key: string): unknown {

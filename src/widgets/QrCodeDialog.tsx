@@ -11,6 +11,7 @@ import { alertCircle, copyOutline, shareSocialOutline } from 'ionicons/icons';
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { Invite } from '@/models/Invite';
+import { REPLAY_SECRET_CLASS } from '@/platform/analytics/types';
 import { clipboard as clipboardPort } from '@/platform/clipboard/clipboard';
 import type { ClipboardPort } from '@/platform/clipboard/types';
 import { sharePrint } from '@/platform/sharePrint/sharePrint';
@@ -122,12 +123,16 @@ export function QrCodeDialog({ invite, siteUrl, isDark, screenWidth, onCopy, onS
         style={{ background: isDark ? 'rgba(255, 255, 255, 0.24)' : 'rgba(0, 0, 0, 0.26)' }}
       />
       <div style={{ marginTop: 16, display: 'flex', justifyContent: 'center' }}>
-        <div style={{ background: '#ffffff', padding: 8, width: side + 16, height: side + 16, boxSizing: 'border-box' }}>
+        <div
+          className={REPLAY_SECRET_CLASS}
+          style={{ background: '#ffffff', padding: 8, width: side + 16, height: side + 16, boxSizing: 'border-box' }}
+        >
           <QrCodeWidget data={joinLink} size={side} />
         </div>
       </div>
       <div
         data-testid="qr-link"
+        className={REPLAY_SECRET_CLASS}
         style={{
           marginTop: 12,
           padding: '0 24px',

@@ -131,12 +131,13 @@ describe('PostHogSink', () => {
 });
 
 describe('buildPostHogConfig', () => {
-  it('turns replay on with masking off by default, and off when replay is off', () => {
+  it('turns replay on, loads nothing from the service, and turns replay off when asked', () => {
     const on = buildPostHogConfig(setup);
     expect(on).toMatchObject({
       debug: false,
       disable_session_recording: false,
-      session_recording: { maskAllInputs: true, maskTextSelector: null, blockSelector: null },
+      disable_external_dependency_loading: true,
+      session_recording: { maskAllInputs: true },
     });
     expect(buildPostHogConfig({ ...setup, sessionReplay: false }).disable_session_recording).toBe(true);
     expect(buildPostHogConfig({ ...setup, host: '' })).not.toHaveProperty('api_host');

@@ -79,6 +79,11 @@ export function isSecretInput(element: Element | undefined): boolean {
   return element.closest(`.${REPLAY_SECRET_CLASS}`) !== null;
 }
 
+const SECRET_SELECTOR = `.${REPLAY_SECRET_CLASS}`;
+const IMAGE_KINDS = ['img', 'picture', 'video', 'canvas', 'svg'];
+const ALL_IMAGES = 'img, picture, video, canvas, svg image';
+const SECRET_IMAGES = IMAGE_KINDS.flatMap((kind) => [`${SECRET_SELECTOR} ${kind}`, `${kind}${SECRET_SELECTOR}`]).join(', ');
+
 /** The posthog-js options for a setup. Options not named here keep the client's defaults. */
 export function buildPostHogConfig(setup: AnalyticsSetup): Partial<PostHogConfig> {
   const config: Partial<PostHogConfig> = {
@@ -89,13 +94,20 @@ export function buildPostHogConfig(setup: AnalyticsSetup): Partial<PostHogConfig
     capture_pageleave: false,
     autocapture: false,
     disable_session_recording: !setup.sessionReplay,
+    // The page's content-security policy lets scripts come from the app alone: the recorder
+    // ships in the bundle, and nothing else (surveys, toolbar, site apps) is fetched.
+    disable_external_dependency_loading: true,
     session_recording: {
       // Every input goes through maskInputFn, which decides per field.
       maskAllInputs: true,
       maskInputFn: (text, element) =>
         setup.maskAllText || isSecretInput(element) ? '*'.repeat(text.length) : text,
-      maskTextSelector: setup.maskAllText ? '*' : null,
-      blockSelector: setup.maskAllImages ? 'img, picture, video, canvas, svg image' : null,
+      // Text inside a secret-marked element (invite codes, join links) is masked whatever
+      // the build says; with text masking on, every text is.
+      maskTextSelector: setup.maskAllText ? '*' : SECRET_SELECTOR,
+      // Images and canvases of a secret-marked element (the invite's QR code) are left out
+      // always; every image with image masking on.
+      blockSelector: setup.maskAllImages ? `${ALL_IMAGES}, ${SECRET_IMAGES}` : SECRET_IMAGES,
     },
   };
   if (setup.host !== '') config.api_host = setup.host;

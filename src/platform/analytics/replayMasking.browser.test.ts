@@ -23,9 +23,9 @@ const base: AnalyticsSetup = {
   maskAllImages: false,
 };
 
-function snapshot(setup: AnalyticsSetup): SerializedNode {
+function snapshot(setup: AnalyticsSetup, extra: object = {}): SerializedNode {
   const events: { type: number; data: { node?: SerializedNode } }[] = [];
-  const stop = rrweb.record({ ...buildPostHogConfig(setup).session_recording, emit: (e: never) => events.push(e) });
+  const stop = rrweb.record({ ...buildPostHogConfig(setup).session_recording, ...extra, emit: (e: never) => events.push(e) });
   stop?.();
   const full = events.find((e) => e.type === 2);
   if (!full?.data.node) throw new Error('no full snapshot');
@@ -83,6 +83,27 @@ describe('session replay masking', () => {
     expect(value('password')).toBe('********');
     expect(value('shown-password')).toBe('********');
     expect(value('invite')).toBe('********');
+  });
+
+  it('masks text and blocks pictures inside a secret-marked element while masking is otherwise off', () => {
+    document.body.innerHTML = `
+      <p id="note">Jane Voter, 12 Main St</p>
+      <img id="photo" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
+      <div class="${REPLAY_SECRET_CLASS}">
+        <span id="code">K7QX2M</span>
+        <div><span id="link">https://site.example.test/join/K7QX2M</span></div>
+        <canvas id="qr" aria-label="QR code of https://site.example.test/join/K7QX2M" width="20" height="20"></canvas>
+      </div>
+      <canvas id="own-qr" class="${REPLAY_SECRET_CLASS}" aria-label="K7QX2M"></canvas>`;
+    const tree = snapshot(base, { recordCanvas: true });
+
+    expect(textOf(findById(tree, 'note'))).toBe('Jane Voter, 12 Main St');
+    expect(findById(tree, 'photo')?.attributes?.src).toContain('data:image/gif');
+    expect(textOf(findById(tree, 'code'))).toBe('******');
+    expect(textOf(findById(tree, 'link'))).not.toContain('K7QX2M');
+    // A blocked element keeps only its size: no picture, no label.
+    expect(JSON.stringify(tree)).not.toContain('K7QX2M');
+    expect(JSON.stringify(tree)).not.toContain('rr_dataURL');
   });
 
   it('hides all text and images when the build turns masking on', () => {

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { LauncherPort } from './types';
+import { launchableAddress, type LauncherPort } from './types';
 
 /**
  * Hands every address to the system, which opens it in the application registered for it:
@@ -10,8 +10,10 @@ import type { LauncherPort } from './types';
  */
 export class NativeLauncher implements LauncherPort {
   async launch(url: string): Promise<boolean> {
+    const address = launchableAddress(url);
+    if (address === null) return false;
     try {
-      return (await AppLauncher.openUrl({ url })).completed;
+      return (await AppLauncher.openUrl({ url: address })).completed;
     } catch {
       return false;
     }

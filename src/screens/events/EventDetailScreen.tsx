@@ -18,6 +18,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Event } from '@/models/Event';
 import { launcher } from '@/platform/launcher/launcher';
+import { isLaunchable } from '@/platform/launcher/types';
 import { eventsProvider } from '@/providers/eventsProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
@@ -109,6 +110,9 @@ export function EventDetailScreen({ event: opened }: { event: Event }) {
     } catch {
       return;
     }
+    // The link comes from the backend: one the launcher refuses (javascript:, data:, …)
+    // cannot be opened, so nothing happens.
+    if (!isLaunchable(parsed.href)) return;
     void openExternal(parsed.href);
   }
 

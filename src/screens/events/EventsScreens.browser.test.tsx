@@ -198,6 +198,23 @@ describe('event detail', () => {
     await expect.poll(() => browser.launched).toEqual(['https://meet.example.test/abc']);
   });
 
+  test('a meeting link with a scheme the launcher refuses does nothing', async () => {
+    for (const [id, link] of [
+      ['e-js', 'javascript:window.__joined=1'],
+      ['e-data', 'data:text/html,<script>window.__joined=1</script>'],
+    ] as const) {
+      await app?.unmount();
+      notifier = new TestEventsNotifier();
+      await openDetail(makeEvent({ id, isVirtual: true, virtualLink: link, userSignupStatus: SignupStatus.registered }), [id]);
+      await page.getByText('Join Meeting').click();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(browser.launched).toEqual([]);
+      expect(browser.refused).toEqual([]);
+      expect((window as { __joined?: number }).__joined).toBeUndefined();
+      expect(document.body.textContent).not.toContain('__joined');
+    }
+  });
+
   test('a past event has ended: no sign-up or cancel, also for a signed-up user', async () => {
     await openDetail(
       makeEvent({ id: 'e5', startTime: at(-5), endTime: at(-3), userSignupStatus: SignupStatus.registered }),

@@ -53,19 +53,37 @@ async function openWith(permissions: readonly string[]): Promise<void> {
   await expect.element(page.getByTestId('screen-InviteScreen')).toBeVisible();
 }
 
+/** Every text on the page that shows `secret` but would be recorded in clear by session replay. */
+function unmaskedTexts(secret: string): string[] {
+  const out: string[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const value = node.textContent ?? '';
+    if (value.toUpperCase().includes(secret.toUpperCase()) && node.parentElement?.closest('.qxr-replay-secret') == null) {
+      out.push(value);
+    }
+  }
+  for (const input of document.querySelectorAll('input')) {
+    if (input.value.toUpperCase().includes(secret.toUpperCase()) && input.closest('.qxr-replay-secret') === null) out.push(input.value);
+  }
+  return out;
+}
+
 const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
 const card = (id: string) => document.querySelector<HTMLElement>(`[data-testid="invite-${id}"]`)!;
 const inCard = (id: string, part: string) => card(id).querySelector<HTMLElement>(`[data-testid="invite-${part}"]`);
 
+/** Answers the open dialog; gives its title and message, marked " (secret)" when replays mask it. */
 async function answerAlert(text: string): Promise<string> {
   await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden) .alert-button')).not.toBeNull();
   const alert = document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')!;
+  const secret = alert.classList.contains('qxr-replay-secret') ? ' (secret)' : '';
   const header = alert.querySelector('.alert-title')?.textContent ?? '';
   const message = alert.querySelector('.alert-message')?.textContent ?? '';
   const button = [...alert.querySelectorAll<HTMLButtonElement>('.alert-button')].find((b) => b.textContent?.trim() === text)!;
   button.click();
   await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull();
-  return `${header} | ${message}`;
+  return `${header} | ${message}${secret}`;
 }
 
 describe('invite list', () => {
@@ -98,7 +116,8 @@ describe('invite list', () => {
     expect(inCard('i-off', 'copy')!.textContent).toContain('Code');
     expect(inCard('i-off', 'toggle')!.textContent).toBe('Enable');
     expect(inCard('i-near', 'toggle')!.textContent).toBe('Disable');
-    expect(inCard('i-near', 'code')!.classList.contains('qxr-replay-secret')).toBe(true);
+    expect(unmaskedTexts('NEARFULL')).toEqual([]);
+    expect(document.body.textContent).toContain('NEARFULL');
 
     // Tapping a bvt card copies the bare code; the canvass card's Link copies the join link.
     card('i-off').click();
@@ -134,7 +153,7 @@ describe('invite list', () => {
     await expect.element(page.getByTestId('invites-list')).toBeVisible();
 
     inCard('i-near', 'toggle')!.click();
-    expect(await answerAlert('Cancel')).toBe('Disable Invite | Disable invite code NEARFULL?');
+    expect(await answerAlert('Cancel')).toBe('Disable Invite | Disable invite code NEARFULL? (secret)');
     expect(update).not.toHaveBeenCalled();
 
     inCard('i-near', 'toggle')!.click();
@@ -144,7 +163,7 @@ describe('invite list', () => {
 
     await expect.element(page.getByTestId('invites-list')).toBeVisible();
     inCard('i-full', 'delete')!.click();
-    expect(await answerAlert('Delete')).toBe('Delete Invite | Delete invite code FULLUSED? This cannot be undone.');
+    expect(await answerAlert('Delete')).toBe('Delete Invite | Delete invite code FULLUSED? This cannot be undone. (secret)');
     await expect.poll(() => remove.mock.calls).toEqual([['i-full']]);
     await new Promise((r) => setTimeout(r, 100));
     expect(fetch.mock.calls.length).toBe(2);
@@ -203,6 +222,8 @@ describe('invite list', () => {
     const shareLine = page.getByTestId('create-invite-share-url').element().textContent ?? '';
     expect(shareLine).toMatch(new RegExp(`^Share URL: .*/join/${inputOf('create-invite-code').value}$`));
     expect(inputOf('create-invite-code').value).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    // The code shows in the field, the share address and the preview, each masked in replays.
+    expect(unmaskedTexts(inputOf('create-invite-code').value)).toEqual([]);
 
     const tick = (id: string) => page.getByTestId(`create-invite-turf-${id}`).element().querySelector<HTMLElement>('ion-checkbox')!.click();
     tick('t1');

@@ -116,6 +116,7 @@ export function InviteScreen() {
       `Delete invite code ${invite.code}? This cannot be undone.`,
       'Delete',
       true,
+      REPLAY_SECRET_CLASS,
     );
     if (confirmed !== true) return;
     const deleted = await SupabaseService.instance.deleteInvite(invite.id);
@@ -129,6 +130,7 @@ export function InviteScreen() {
       `${word} invite code ${invite.code}?`,
       word,
       invite.isActive,
+      REPLAY_SECRET_CLASS,
     );
     if (confirmed !== true) return;
     const updated = await SupabaseService.instance.updateInvite(invite.id, !invite.isActive);

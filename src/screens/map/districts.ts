@@ -3,7 +3,7 @@
  * reading, colours and label points. The map screen and the turf editor both draw them.
  */
 import type { LatLng } from '@/platform/location/types';
-import { errorText } from '@/utils/errorText';
+import { errorText, quotedValue } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 
 /** Where the outlines asset is served from, relative to the app's base address. */
@@ -40,7 +40,7 @@ function toPoint(position: unknown): LatLng {
 export function parseDivisions(text: string): DistrictOutlines {
   // Parsed JSON cannot tell 6 from 6.0; a division written as a real number shows in the text.
   const real = /"division"\s*:\s*-?\d+(?:\.\d*|(?:\.\d*)?[eE][+-]?\d+)/.exec(text);
-  if (real !== null) fail(`division is not an integer: ${real[0]}`);
+  if (real !== null) fail(`division is not an integer: ${quotedValue(real[0])}`);
   const json: unknown = JSON.parse(text);
   if (!isObject(json)) fail('top level is not an object');
   const features = json.features;
@@ -59,7 +59,7 @@ export function parseDivisions(text: string): DistrictOutlines {
     const properties = feature.properties;
     if (properties !== null && properties !== undefined && !isObject(properties)) fail('properties is not an object');
     const division = properties?.division ?? null;
-    if (division !== null && !Number.isInteger(division)) fail(`division is not an integer: ${JSON.stringify(division)}`);
+    if (division !== null && !Number.isInteger(division)) fail(`division is not an integer: ${quotedValue(division)}`);
     outlines.push(ring);
     numbers.push(division === null ? 0 : (division as number));
   }

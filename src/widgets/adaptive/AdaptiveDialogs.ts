@@ -33,19 +33,22 @@ export const AdaptiveDialogs = {
 
   /**
    * A yes/no question: true when confirmed, false on "Cancel", undefined when it was
-   * closed otherwise. Callers act only on true.
+   * closed otherwise. Callers act only on true. `cssClass` goes on the dialog (a message
+   * that quotes a secret carries the replay-secret class).
    */
   async showConfirmation(
     title: string,
     message: string,
     confirmText: string,
     isDestructive = false,
+    cssClass?: string,
   ): Promise<boolean | undefined> {
     defineAlert();
     const material = currentLook() === 'material';
     const alert = await alertController.create({
       header: title,
       message,
+      cssClass,
       backdropDismiss: material,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
