@@ -154,7 +154,7 @@ function searchJoined({ text, starts }: JoinedKeys, query: string, marks: Uint8A
       else hi = mid - 1;
     }
     marks[lo] = 1;
-    from = text.indexOf(query, starts[lo + 1] as number);
+    from = text.indexOf(query, starts[lo + 1]);
   }
 }
 
