@@ -2,9 +2,7 @@
 // origin-private file system, at the platform's own database path), driven from a
 // browser test through `window.dbHarness`.
 import { CacheService, type PendingVoterUpdateData } from '@/services/CacheService';
-import { CanvassResult } from '@/models/enums/CanvassResult';
-import { ContactMethod } from '@/models/enums/ContactMethod';
-import { Voter } from '@/models/Voter';
+import { districtVoter } from '../../test-support/voters/districtVoters';
 
 export interface StoredState {
   readonly voters: readonly { uniqueId: string; firstName: string; lat: number; canvassResult: string }[];
@@ -26,52 +24,7 @@ declare global {
   }
 }
 
-function voter(i: number): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: i % 7 === 0 ? 'T' : 'A',
-    csoParcel: `P${i}`,
-    apn: `${100 + (i % 900)}-${i}`,
-    ownerName: `OWNER ${i}, PAT`,
-    votes: (i % 40) / 4,
-    streetNum: `${i}`,
-    streetDir: 'N',
-    streetName: `STREET ${i % 120} ST`,
-    city: 'MESA',
-    zip: '85201',
-    uniqueId: `v${i}`,
-    visitorId: `VR${i}`,
-    firstName: `First${i}`,
-    lastName: `Last${i}`,
-    phone: '480-555-0100',
-    cellPhone: i % 2 === 0 ? '480-555-0199' : '',
-    partyDescription: 'Non-Partisan',
-    voterAge: 20 + (i % 70),
-    gender: i % 2 === 0 ? 'F' : 'M',
-    registrationDate: '2010-01-01',
-    voteFrequency: '3 of 4',
-    residenceAddress: `${i} N STREET ${i % 120} ST`,
-    canvassResult: i % 5 === 0 ? CanvassResult.supportive : CanvassResult.notContacted,
-    canvassNotes: i % 3 === 0 ? `notes for ${i}` : '',
-    canvassDate: i % 5 === 0 ? new Date(1_700_000_000_000 + i * 1000) : null,
-    lat: 33.4 + i / 1e6,
-    lng: -111.8 - i / 1e6,
-    voterScore: i % 10,
-    isQXRRegistered: i % 4 === 0,
-    contactAttempts: i % 3,
-    lastContactMethod: i % 5 === 0 ? ContactMethod.door : null,
-    mailAddress: `PO BOX ${i}`,
-    mailCity: 'PHOENIX',
-    mailState: 'AZ',
-    mailZip: '85001',
-    livesElsewhere: i % 6 === 0,
-    isPevl: i % 8 === 0,
-    totalPropertyVotes: (i % 40) / 2,
-    assnVotes: 0.5,
-    assnTotalVotes: 1,
-    hasSolar: i % 4 === 1,
-  });
-}
+const voter = districtVoter;
 
 function queued(uniqueId: string): PendingVoterUpdateData {
   return {
