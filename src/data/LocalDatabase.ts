@@ -312,6 +312,19 @@ export class LocalDatabase {
     return run;
   }
 
+  /**
+   * Opens the file now (schema steps included) and, with a driver that has a thread of its
+   * own, starts reading the voter cache ahead, so that the first full read finds it done.
+   * For the start of the app; the statements queued after it run as usual.
+   */
+  openAhead(): Promise<void> {
+    const table = this.cachedVoters;
+    return this.schedule((driver) => {
+      driver.prefetchRows?.(table.selectSql(), [], table.columnNames);
+      return Promise.resolve();
+    });
+  }
+
   /** Runs one statement. */
   customStatement(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     return this.schedule(async (driver) => (await driver.execute(sql, params)).changes);

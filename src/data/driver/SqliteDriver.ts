@@ -76,6 +76,11 @@ export interface SqliteDriver {
     params: readonly SqlValue[],
     columns: readonly string[],
   ): Promise<SqlValue[][]>;
+  /**
+   * Starts a `selectRows` query ahead of its asking (a driver with a thread of its own):
+   * the same query asked next, with no row changed in between, gets that answer. Optional.
+   */
+  prefetchRows?(sql: string, params: readonly SqlValue[], columns: readonly string[]): void;
   close(): Promise<void>;
 }
 
