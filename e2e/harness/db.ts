@@ -1,7 +1,10 @@
 // The app's local store as the browser build opens it (the WebAssembly worker over the
 // origin-private file system, at the platform's own database path), driven from a
 // browser test through `window.dbHarness`.
-import { CacheService, type PendingVoterUpdateData } from '@/services/CacheService';
+import { rowsInsertJsonSql, selectRowsJsonSql } from '@/data/driver/SqliteDriver';
+import { LocalDatabase } from '@/data/LocalDatabase';
+import { CacheService, cachedVoterValues, voterFromCachedValues, type PendingVoterUpdateData } from '@/services/CacheService';
+import type { RawRequest } from './rawSqlite.worker';
 import { districtVoter } from '../../test-support/voters/districtVoters';
 
 export interface StoredState {
@@ -16,6 +19,12 @@ export interface DbHarness {
   read(): Promise<StoredState>;
   /** Caches `count` voters and reads them back, answering the milliseconds each took. */
   bulk(count: number): Promise<{ write: number; read: number; readBack: number }>;
+  /** The floor of `bulk`: the same rows and statements in a bare SQLite worker of its own. */
+  rawBulk(count: number): Promise<{ write: number; read: number; readBack: number }>;
+  /** The store's bulk read of `bulk`, split: values into the page, then voters from them. */
+  readSplit(): Promise<{ values: number; voters: number }>;
+  /** Empties the voter cache (the app's store and the floor's). */
+  clear(): Promise<void>;
 }
 
 declare global {
@@ -42,6 +51,41 @@ function queued(uniqueId: string): PendingVoterUpdateData {
 }
 
 const cache = CacheService.instance;
+
+let raw: Worker | undefined;
+let rawRows: unknown[][] = [];
+
+function ask<T>(worker: Worker, request: RawRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string } & T>) => {
+      if (event.data.ok) resolve(event.data);
+      else reject(new Error(event.data.error));
+    };
+    worker.postMessage(request);
+  });
+}
+
+async function rawWorker(count: number): Promise<Worker> {
+  raw ??= new Worker(new URL('./rawSqlite.worker.ts', import.meta.url), { type: 'module' });
+  if (rawRows.length !== count) {
+    const schema = new LocalDatabase(() => Promise.reject(new Error('unused')));
+    const table = schema.cachedVoters;
+    const now = new Date();
+    rawRows = Array.from({ length: count }, (_, i) => cachedVoterValues(voter(i), now));
+    await ask(raw, {
+      type: 'setup',
+      schema: schema.migration.onCreate(),
+      insertJsonSql: rowsInsertJsonSql({
+        insertInto: table.actualTableName,
+        columns: table.columnNames,
+        rows: [],
+        onConflict: { kind: 'update', target: table.keyColumnNames, update: table.columnNames },
+      }),
+      selectJsonSql: selectRowsJsonSql(table.selectSql(), table.columnNames),
+    });
+  }
+  return raw;
+}
 
 window.dbHarness = {
   async write(count, queuedFor) {
@@ -78,6 +122,28 @@ window.dbHarness = {
     const back = await cache.getCachedVoters();
     const read = performance.now() - at;
     return { write, read, readBack: back.length };
+  },
+  async rawBulk(count) {
+    const worker = await rawWorker(count);
+    let at = performance.now();
+    await ask(worker, { type: 'write', rows: rawRows });
+    const write = performance.now() - at;
+    at = performance.now();
+    const { text } = await ask<{ text: string }>(worker, { type: 'read' });
+    const back = JSON.parse(text) as unknown[];
+    return { write, read: performance.now() - at, readBack: back.length };
+  },
+  async readSplit() {
+    let at = performance.now();
+    const rows = await LocalDatabase.instance.getAllCachedVoterValues();
+    const values = performance.now() - at;
+    at = performance.now();
+    rows.map((r) => voterFromCachedValues(r));
+    return { values, voters: performance.now() - at };
+  },
+  async clear() {
+    await cache.clearAllCache();
+    if (raw !== undefined) await ask(raw, { type: 'clear' });
   },
 };
 

@@ -479,12 +479,15 @@ function seconds(date: Date | null): number | null {
   return date === null ? null : toEpochSeconds(date);
 }
 
+// The bulk read's value readers. A text column reads as a string (or null), a number
+// column as a number: SQLite's column affinities and the JSON the store hands over keep
+// them so; anything else is converted as the row records' readers would.
 function textAt(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
 function textOrNullAt(value: SqlValue | undefined): string | null {
-  return value === null || value === undefined ? null : typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
 }
 
 function numberAt(value: SqlValue | undefined): number {
@@ -492,7 +495,7 @@ function numberAt(value: SqlValue | undefined): number {
 }
 
 function flagAt(value: SqlValue | undefined): boolean {
-  return value !== 0 && value !== '0' && value !== null && value !== undefined;
+  return value === 1 || (value !== 0 && value !== '0' && value !== null && value !== undefined);
 }
 
 function dateAt(value: SqlValue | undefined): Date | null {
@@ -500,13 +503,28 @@ function dateAt(value: SqlValue | undefined): Date | null {
 }
 
 const RESULTS_BY_LABEL = new Map(CanvassResult.values.map((r) => [r.label, r]));
+// Filled last to first, so that a text two methods share names the first, as `fromString` does.
+const METHODS_BY_TEXT = new Map<string, ContactMethod>();
+for (const m of [...ContactMethod.values].reverse()) {
+  METHODS_BY_TEXT.set(m.label, m);
+  METHODS_BY_TEXT.set(m.value, m);
+}
+
+function resultAt(value: SqlValue | undefined): CanvassResult {
+  const label = textOrNullAt(value) ?? 'Not Contacted';
+  return RESULTS_BY_LABEL.get(label) ?? CanvassResult.fromString(label);
+}
+
+function methodAt(value: SqlValue | undefined): ContactMethod | null {
+  const text = textOrNullAt(value);
+  return text === null ? null : (METHODS_BY_TEXT.get(text) ?? ContactMethod.fromString(text));
+}
 
 /**
  * A voter from its cached row given as stored values in column order (the bulk read);
  * the run-time fields take the voter's defaults, as in the row-record read.
  */
 export function voterFromCachedValues(r: readonly SqlValue[]): Voter {
-  const result = textOrNullAt(r[30]);
   return new Voter({
     uniqueId: textAt(r[0]),
     visitorId: textAt(r[1]),
@@ -538,12 +556,12 @@ export function voterFromCachedValues(r: readonly SqlValue[]): Voter {
     residenceAddress: textAt(r[27]),
     lat: numberAt(r[28]),
     lng: numberAt(r[29]),
-    canvassResult: RESULTS_BY_LABEL.get(result ?? 'Not Contacted') ?? CanvassResult.fromString(result ?? 'Not Contacted'),
+    canvassResult: resultAt(r[30]),
     canvassNotes: textAt(r[31]),
     canvassDate: dateAt(r[32]),
     contactAttempts: numberAt(r[33]),
     lastContactAttempt: dateAt(r[34]),
-    lastContactMethod: ContactMethod.fromString(textOrNullAt(r[35])),
+    lastContactMethod: methodAt(r[35]),
     isQXRRegistered: flagAt(r[36]),
     voicemailLeft: flagAt(r[37]),
     mailAddress: textAt(r[38]),
