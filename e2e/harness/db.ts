@@ -15,7 +15,9 @@ export interface StoredState {
 
 export interface DbHarness {
   /** Caches `count` voters (ids "v0", "v1", …) and queues one canvass update per id given. */
-  write(count: number, queuedFor: readonly string[]): Promise<void>;
+  write(count: number, queuedFor: readonly string[], userId?: string): Promise<void>;
+  /** The floor's bulk read alone (rows written by `rawBulk` before): its milliseconds, parsed on the page. */
+  rawRead(): Promise<{ read: number; readBack: number }>;
   read(): Promise<StoredState>;
   /** Caches `count` voters and reads them back, answering the milliseconds each took. */
   bulk(count: number): Promise<{ write: number; read: number; readBack: number }>;
@@ -88,11 +90,11 @@ async function rawWorker(count: number): Promise<Worker> {
 }
 
 window.dbHarness = {
-  async write(count, queuedFor) {
+  async write(count, queuedFor, userId = 'harness-user') {
     await cache.cacheVotersWithMeta(
       Array.from({ length: count }, (_, i) => voter(i)),
       'all',
-      'harness-user',
+      userId,
     );
     for (const id of queuedFor) await cache.addPendingVoterUpdate(queued(id));
   },
@@ -140,6 +142,13 @@ window.dbHarness = {
     at = performance.now();
     rows.map((r) => voterFromCachedValues(r));
     return { values, voters: performance.now() - at };
+  },
+  async rawRead() {
+    const worker = await rawWorker(rawRows.length);
+    const at = performance.now();
+    const { text } = await ask<{ text: string }>(worker, { type: 'read' });
+    const back = JSON.parse(text) as unknown[];
+    return { read: performance.now() - at, readBack: back.length };
   },
   async clear() {
     await cache.clearAllCache();

@@ -320,7 +320,7 @@ export class LocalDatabase {
   openAhead(): Promise<void> {
     const table = this.cachedVoters;
     return this.schedule((driver) => {
-      driver.prefetchRows?.(table.selectSql(), [], table.columnNames);
+      driver.prefetchRows?.(table.selectSql(), [], table.columnNames, table.actualTableName);
       return Promise.resolve();
     });
   }

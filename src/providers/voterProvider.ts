@@ -291,7 +291,9 @@ export class VoterNotifier extends StateNotifier<VoterState> {
       const { voters: shown, sort } = this.state;
       if (shown === voters) prepareVoterList(voters, sort);
     };
-    setTimeout(ready, 0);
+    // After the frame that shows the list has been drawn (where there are frames).
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(ready, 0));
+    else setTimeout(ready, 0);
   }
 
   /** Writes a freshly loaded list to the device; a failure is logged and leaves the device's list as it was. */

@@ -37,8 +37,15 @@ let queue: Promise<void> = Promise.resolve();
 /** Rows per JSON text: keeps each bound text a few megabytes at most. */
 const ROWS_PER_CHUNK = 2000;
 
-/** A `selectRows` answer made ahead of its asking, valid while no row changes. */
-let prefetched: { readonly key: string; readonly text: string; readonly changes: number } | undefined;
+/** A `selectRows` answer made ahead of its asking, valid until a statement names its table. */
+let prefetched: { readonly key: string; readonly text: string; readonly table: string } | undefined;
+
+/** Drops the answer read ahead when a statement about to run names its table. */
+function forgetPrefetchedFor(sqls: readonly string[]): void {
+  if (prefetched === undefined) return;
+  const name = prefetched.table.toLowerCase();
+  if (sqls.some((sql) => sql.toLowerCase().includes(name))) prefetched = undefined;
+}
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
@@ -67,23 +74,23 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       opened = await opening;
       return null;
     case 'execute':
+      forgetPrefetchedFor([request.sql]);
       return runOne(database(), { sql: request.sql, params: request.params });
     case 'batch':
-      // A write makes an answer read ahead useless; let its memory go.
-      prefetched = undefined;
+      forgetPrefetchedFor(request.steps.map((step) => (isRowsInsert(step) ? step.insertInto : step.sql)));
       return runBatch(database(), request.steps);
     case 'selectRows': {
       const target = database();
       const key = rowsKey(request.sql, request.params, request.columns);
       const ready = prefetched;
       prefetched = undefined;
-      if (ready !== undefined && ready.key === key && ready.changes === totalChanges(target)) return ready.text;
+      if (ready !== undefined && ready.key === key) return ready.text;
       return selectRowsText(target, request.sql, request.params, request.columns);
     }
     case 'prefetchRows': {
       const target = database();
       const text = selectRowsText(target, request.sql, request.params, request.columns);
-      prefetched = { key: rowsKey(request.sql, request.params, request.columns), text, changes: totalChanges(target) };
+      prefetched = { key: rowsKey(request.sql, request.params, request.columns), text, table: request.table };
       return null;
     }
     case 'close':
@@ -107,10 +114,6 @@ function database(): Opened {
 
 function rowsKey(sql: string, params: readonly SqlValue[], columns: readonly string[]): string {
   return JSON.stringify([sql, params, columns]);
-}
-
-function totalChanges({ sqlite3, db }: Opened): number {
-  return Number(sqlite3.capi.sqlite3_total_changes(db));
 }
 
 function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[], columns: readonly string[]): string {

@@ -48,11 +48,13 @@ test('a query read ahead answers its asking only while no row changed in between
   const sql = 'SELECT k, n FROM ahead ORDER BY k';
   const read = () => driver.selectRows(sql, [], ['k', 'n']);
 
-  driver.prefetchRows?.(sql, [], ['k', 'n']);
+  driver.prefetchRows?.(sql, [], ['k', 'n'], 'ahead');
   expect(await read()).toEqual([['a', 1]]);
 
-  // a write after the read ahead: the asking reads again
-  driver.prefetchRows?.(sql, [], ['k', 'n']);
+  // a write to another table keeps it; a write to its table makes the asking read again
+  await driver.execute('CREATE TABLE other (k TEXT)');
+  driver.prefetchRows?.(sql, [], ['k', 'n'], 'ahead');
+  await driver.execute("INSERT INTO other VALUES ('x')");
   await driver.execute("UPDATE ahead SET n = 2 WHERE k = 'a'");
   await driver.batch([{ insertInto: 'ahead', columns: ['k', 'n'], rows: [['b', 3]], onConflict: { kind: 'abort' } }]);
   expect(await read()).toEqual([
@@ -61,6 +63,6 @@ test('a query read ahead answers its asking only while no row changed in between
   ]);
 
   // another query (or other parameters) never takes it
-  driver.prefetchRows?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n']);
+  driver.prefetchRows?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], 'ahead');
   expect(await driver.selectRows('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'])).toHaveLength(2);
 });

@@ -65,8 +65,8 @@ class WasmSqliteDriver implements SqliteDriver {
     return JSON.parse(text) as SqlValue[][];
   }
 
-  prefetchRows(sql: string, params: readonly SqlValue[], columns: readonly string[]): void {
-    this.request({ type: 'prefetchRows', sql, params: [...params], columns: [...columns] }).catch(() => undefined);
+  prefetchRows(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void {
+    this.request({ type: 'prefetchRows', sql, params: [...params], columns: [...columns], table }).catch(() => undefined);
   }
 
   async close(): Promise<void> {

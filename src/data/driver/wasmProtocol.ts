@@ -16,7 +16,7 @@ export type WorkerRequest =
     }
   /**
    * Runs a `selectRows` query ahead of its asking and keeps the answer until the same query
-   * asks for it, as long as no statement changed a row in between. Answers null at once.
+   * asks for it, as long as no statement naming `table` ran in between. Answers null.
    */
   | {
       readonly id: number;
@@ -24,6 +24,7 @@ export type WorkerRequest =
       readonly sql: string;
       readonly params: readonly SqlValue[];
       readonly columns: readonly string[];
+      readonly table: string;
     }
   | { readonly id: number; readonly type: 'close' };
 
