@@ -18,15 +18,7 @@ const EMAIL = 'manager@example.test';
 let fake: FakeBackend;
 let session: AppSession;
 
-const harness = <T>(work: (h: DbHarness, size: number, userId: string) => Promise<T>, userId = '') =>
-  session.page.evaluate(
-    // The harness is the page's; the function travels as text.
-    new Function('args', `return (${work.toString()})(window.dbHarness, args.size, args.userId)`) as (args: {
-      size: number;
-      userId: string;
-    }) => Promise<T>,
-    { size: SIZE, userId },
-  );
+type HarnessWindow = { dbHarness: DbHarness };
 
 beforeAll(async () => {
   fake = await startFakeBackend();
@@ -39,10 +31,13 @@ beforeAll(async () => {
   // The district on the device (the app's store) and the same rows in the floor's own file.
   session = await openApp('/e2e/harness/db.html', { backend: fake });
   await new AppPage(session.page).waitForText('database ready');
-  await harness((h, size, id) => h.write(size, [], id), userId);
-  await harness((h, size) => h.rawBulk(size));
-  await throttleLikeAPhone(session.page);
-  for (let i = 0; i < 3; i++) keep('raw read', (await harness((h) => h.rawRead())).read);
+  const page = session.page;
+  await page.evaluate(({ size, id }) => (window as unknown as HarnessWindow).dbHarness.write(size, [], id), { size: SIZE, id: userId });
+  await page.evaluate((size) => (window as unknown as HarnessWindow).dbHarness.rawBulk(size), SIZE);
+  await throttleLikeAPhone(page);
+  for (let i = 0; i < 3; i++) {
+    keep('raw read', (await page.evaluate(() => (window as unknown as HarnessWindow).dbHarness.rawRead())).read);
+  }
 
   // Sign in once; every reload after it restores the session and shows the cached district.
   await session.goto('/');
