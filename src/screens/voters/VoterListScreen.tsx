@@ -578,7 +578,7 @@ function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerPro
   );
 }
 
-interface VoterListViewProps {
+export interface VoterListViewProps {
   readonly voters: readonly Voter[];
   readonly selectedIds: ReadonlySet<string>;
   readonly isSelectMode: boolean;
@@ -593,8 +593,8 @@ function estimateRowSize(): number {
   return ESTIMATED_ROW_PX;
 }
 
-/** The shown voters, one row each; only the rows in view are built. */
-function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLongPress }: VoterListViewProps) {
+/** The shown voters, one row each; only the rows in view are built. Exported for the scrolling benchmark. */
+export function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLongPress }: VoterListViewProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const getScrollElement = useCallback(() => scrollRef.current, []);
   // The virtualiser rebuilds its measurements of every row whenever the key function or
@@ -638,7 +638,13 @@ function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLongPress }
             if (voter === undefined) return null;
             const { tap, longPress } = callbacksOf(voter);
             return (
-              <div key={item.key} data-index={item.index} data-unique-id={voter.uniqueId} ref={virtualizer.measureElement}>
+              <div
+                key={item.key}
+                className="qxr-voter-list-row"
+                data-index={item.index}
+                data-unique-id={voter.uniqueId}
+                ref={virtualizer.measureElement}
+              >
                 <VoterRow
                   voter={voter}
                   isSelected={selectedIds.has(voter.uniqueId)}
