@@ -400,6 +400,19 @@ describe('loadVoters', () => {
     expect(ids(await kit.cache.getCachedVoters())).toEqual(['stale1', 'stale2', 'stale3']);
   });
 
+  test('a sign-out between showing a loaded list and writing it leaves the device cache unwritten', async () => {
+    const kit = setUp();
+    kit.gateway.myVoters = voterList('m', 2);
+    const stop = kit.notifier.subscribe((s) => {
+      if (s.voters.length > 0) {
+        stop();
+        kit.notifier.reset();
+      }
+    });
+    await kit.notifier.loadVoters();
+    expect([kit.notifier.state.totalVoters, (await kit.cache.getCachedVoters()).length]).toEqual([0, 0]);
+  });
+
   test('connections: merged voters appended, marks from the connection (its assigned flag wins), consent needed', async () => {
     const connections = new FakeConnections(true);
     connections.list = [

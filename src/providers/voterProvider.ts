@@ -276,7 +276,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
       this._showLoaded(voters, false);
       this._deps.connectivity.setOnlineSuccess();
       this._analytics.trackVotersLoaded(voters.length, 'cloud');
-      if (userId !== null) await this._writeCache(voters, isManager ? 'all' : 'assigned', userId);
+      if (userId !== null) await this._writeCache(generation, voters, isManager ? 'all' : 'assigned', userId);
       await this.populateConnectionData({ cachedConnections: merged.connections ?? undefined });
     } catch (e) {
       if (generation !== this._generation) return;
@@ -287,18 +287,19 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   /** Publishes a loaded list and prepares its search and order once the list is on screen. */
   private _showLoaded(voters: readonly Voter[], isOffline: boolean): void {
     this.state = this.state.copyWith({ voters, isLoading: false, isOffline });
-    const ready = () => {
+    void afterNextFrame().then(() => {
       const { voters: shown, sort } = this.state;
       if (shown === voters) prepareVoterList(voters, sort);
-    };
-    // After the frame that shows the list has been drawn (where there are frames).
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(ready, 0));
-    else setTimeout(ready, 0);
+    });
   }
 
   /** Writes a freshly loaded list to the device; a failure is logged and leaves the device's list as it was. */
-  private async _writeCache(voters: readonly Voter[], fetchMode: string, userId: string): Promise<void> {
+  private async _writeCache(generation: number, voters: readonly Voter[], fetchMode: string, userId: string): Promise<void> {
     try {
+      // The rows for the device are built once the list is on screen, not before its first frame.
+      await afterNextFrame();
+      // A sign-out (or clearing) meanwhile: the list is no longer the user's to keep.
+      if (generation !== this._generation) return;
       const cache = this._cache;
       await cache.initialize();
       await cache.cacheVotersWithMeta(voters, fetchMode, userId);
@@ -582,6 +583,14 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     this._changedAt.clear();
     this.state = new VoterState();
   }
+}
+
+/** Resolves after the next frame has been drawn; where there are no frames, after the current task. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
 }
 
 function ownsCache(meta: CacheMeta, isManager: boolean, userId: string | null): boolean {
