@@ -79,11 +79,45 @@ const FILTER_BITS: ReadonlyMap<FilterOption, number> = new Map(
   FilterOption.values.filter((f) => f !== FilterOption.all).map((f, bit) => [f, 1 << bit]),
 );
 
-/** One bit per filter the voter passes. */
-function flagsOf(voter: Voter): number {
-  let flags = 0;
-  for (const [filter, bit] of FILTER_BITS) if (predicateOf(filter)(voter)) flags |= bit;
-  return flags;
+const bitOf = (filter: FilterOption): number => FILTER_BITS.get(filter) ?? 0;
+const BIT = {
+  positive: bitOf(FilterOption.positive),
+  negative: bitOf(FilterOption.negative),
+  neutral: bitOf(FilterOption.neutral),
+  contacted: bitOf(FilterOption.contacted),
+  uncontacted: bitOf(FilterOption.uncontacted),
+  attempted: bitOf(FilterOption.attempted),
+  unattempted: bitOf(FilterOption.unattempted),
+  ownersOnly: bitOf(FilterOption.ownersOnly),
+  livesAtProperty: bitOf(FilterOption.livesAtProperty),
+  myConnections: bitOf(FilterOption.myConnections),
+  assignedToMe: bitOf(FilterOption.assignedToMe),
+  hasSolar: bitOf(FilterOption.hasSolar),
+  hasPhoneNumber: bitOf(FilterOption.hasPhoneNumber),
+};
+
+/**
+ * One bit per filter the voter passes, as the filter predicates decide, tested inline (a
+ * list load computes it for every voter before the list first shows).
+ */
+function flagsOf(v: Voter): number {
+  const result = v.canvassResult;
+  const contacted = result !== CanvassResult.notContacted;
+  const attempted = v.contactAttempts >= 1;
+  return (
+    (result.isPositive ? BIT.positive : 0) |
+    (result.isNegative ? BIT.negative : 0) |
+    (NEUTRAL.has(result) ? BIT.neutral : 0) |
+    (contacted ? BIT.contacted : BIT.uncontacted) |
+    (attempted ? BIT.attempted : 0) |
+    (v.contactAttempts === 0 ? BIT.unattempted : 0) |
+    (!v.isTrustee ? BIT.ownersOnly : 0) |
+    (!v.livesElsewhere ? BIT.livesAtProperty : 0) |
+    (v.hasConnection ? BIT.myConnections : 0) |
+    (v.isAssignedToMe ? BIT.assignedToMe : 0) |
+    (v.hasSolar ? BIT.hasSolar : 0) |
+    (v.cellPhone !== '' || v.phone !== '' ? BIT.hasPhoneNumber : 0)
+  );
 }
 
 function predicateOf(filter: FilterOption): VoterPredicate {
