@@ -4,6 +4,8 @@
  * tree in the state scope; after the first frame, start push notifications and the check
  * for a newer build, neither awaited.
  */
+// First: the on-device store starts opening while everything else loads.
+import '@/data/startStore';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -1,10 +1,11 @@
 // The app's local store as the browser build opens it (the WebAssembly worker over the
 // origin-private file system, at the platform's own database path), driven from a
 // browser test through `window.dbHarness`.
-import { CacheService, type PendingVoterUpdateData } from '@/services/CacheService';
-import { CanvassResult } from '@/models/enums/CanvassResult';
-import { ContactMethod } from '@/models/enums/ContactMethod';
-import { Voter } from '@/models/Voter';
+import { rowsInsertJsonSql, selectRowsJsonSql } from '@/data/driver/SqliteDriver';
+import { LocalDatabase } from '@/data/LocalDatabase';
+import { CacheService, cachedVoterValues, voterFromCachedValues, type PendingVoterUpdateData } from '@/services/CacheService';
+import type { RawRequest } from './rawSqlite.worker';
+import { districtVoter } from '../../test-support/voters/districtVoters';
 
 export interface StoredState {
   readonly voters: readonly { uniqueId: string; firstName: string; lat: number; canvassResult: string }[];
@@ -14,10 +15,18 @@ export interface StoredState {
 
 export interface DbHarness {
   /** Caches `count` voters (ids "v0", "v1", …) and queues one canvass update per id given. */
-  write(count: number, queuedFor: readonly string[]): Promise<void>;
+  write(count: number, queuedFor: readonly string[], userId?: string): Promise<void>;
+  /** The floor's bulk read alone (rows written by `rawBulk` before): its milliseconds, parsed on the page. */
+  rawRead(): Promise<{ read: number; readBack: number }>;
   read(): Promise<StoredState>;
   /** Caches `count` voters and reads them back, answering the milliseconds each took. */
   bulk(count: number): Promise<{ write: number; read: number; readBack: number }>;
+  /** The floor of `bulk`: the same rows and statements in a bare SQLite worker of its own. */
+  rawBulk(count: number): Promise<{ write: number; read: number; readBack: number }>;
+  /** The store's bulk read of `bulk`, split: values into the page, then voters from them. */
+  readSplit(): Promise<{ values: number; voters: number }>;
+  /** Empties the voter cache (the app's store and the floor's). */
+  clear(): Promise<void>;
 }
 
 declare global {
@@ -26,52 +35,7 @@ declare global {
   }
 }
 
-function voter(i: number): Voter {
-  return new Voter({
-    district: 6,
-    ownerCode: i % 7 === 0 ? 'T' : 'A',
-    csoParcel: `P${i}`,
-    apn: `${100 + (i % 900)}-${i}`,
-    ownerName: `OWNER ${i}, PAT`,
-    votes: (i % 40) / 4,
-    streetNum: `${i}`,
-    streetDir: 'N',
-    streetName: `STREET ${i % 120} ST`,
-    city: 'MESA',
-    zip: '85201',
-    uniqueId: `v${i}`,
-    visitorId: `VR${i}`,
-    firstName: `First${i}`,
-    lastName: `Last${i}`,
-    phone: '480-555-0100',
-    cellPhone: i % 2 === 0 ? '480-555-0199' : '',
-    partyDescription: 'Non-Partisan',
-    voterAge: 20 + (i % 70),
-    gender: i % 2 === 0 ? 'F' : 'M',
-    registrationDate: '2010-01-01',
-    voteFrequency: '3 of 4',
-    residenceAddress: `${i} N STREET ${i % 120} ST`,
-    canvassResult: i % 5 === 0 ? CanvassResult.supportive : CanvassResult.notContacted,
-    canvassNotes: i % 3 === 0 ? `notes for ${i}` : '',
-    canvassDate: i % 5 === 0 ? new Date(1_700_000_000_000 + i * 1000) : null,
-    lat: 33.4 + i / 1e6,
-    lng: -111.8 - i / 1e6,
-    voterScore: i % 10,
-    isQXRRegistered: i % 4 === 0,
-    contactAttempts: i % 3,
-    lastContactMethod: i % 5 === 0 ? ContactMethod.door : null,
-    mailAddress: `PO BOX ${i}`,
-    mailCity: 'PHOENIX',
-    mailState: 'AZ',
-    mailZip: '85001',
-    livesElsewhere: i % 6 === 0,
-    isPevl: i % 8 === 0,
-    totalPropertyVotes: (i % 40) / 2,
-    assnVotes: 0.5,
-    assnTotalVotes: 1,
-    hasSolar: i % 4 === 1,
-  });
-}
+const voter = districtVoter;
 
 function queued(uniqueId: string): PendingVoterUpdateData {
   return {
@@ -90,12 +54,47 @@ function queued(uniqueId: string): PendingVoterUpdateData {
 
 const cache = CacheService.instance;
 
+let raw: Worker | undefined;
+let rawRows: unknown[][] = [];
+
+function ask<T>(worker: Worker, request: RawRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string } & T>) => {
+      if (event.data.ok) resolve(event.data);
+      else reject(new Error(event.data.error));
+    };
+    worker.postMessage(request);
+  });
+}
+
+async function rawWorker(count: number): Promise<Worker> {
+  raw ??= new Worker(new URL('./rawSqlite.worker.ts', import.meta.url), { type: 'module' });
+  if (rawRows.length !== count) {
+    const schema = new LocalDatabase(() => Promise.reject(new Error('unused')));
+    const table = schema.cachedVoters;
+    const now = new Date();
+    rawRows = Array.from({ length: count }, (_, i) => cachedVoterValues(voter(i), now));
+    await ask(raw, {
+      type: 'setup',
+      schema: schema.migration.onCreate(),
+      insertJsonSql: rowsInsertJsonSql({
+        insertInto: table.actualTableName,
+        columns: table.columnNames,
+        rows: [],
+        onConflict: { kind: 'update', target: table.keyColumnNames, update: table.columnNames },
+      }),
+      selectJsonSql: selectRowsJsonSql(table.selectSql(), table.columnNames),
+    });
+  }
+  return raw;
+}
+
 window.dbHarness = {
-  async write(count, queuedFor) {
+  async write(count, queuedFor, userId = 'harness-user') {
     await cache.cacheVotersWithMeta(
       Array.from({ length: count }, (_, i) => voter(i)),
       'all',
-      'harness-user',
+      userId,
     );
     for (const id of queuedFor) await cache.addPendingVoterUpdate(queued(id));
   },
@@ -125,6 +124,35 @@ window.dbHarness = {
     const back = await cache.getCachedVoters();
     const read = performance.now() - at;
     return { write, read, readBack: back.length };
+  },
+  async rawBulk(count) {
+    const worker = await rawWorker(count);
+    let at = performance.now();
+    await ask(worker, { type: 'write', rows: rawRows });
+    const write = performance.now() - at;
+    at = performance.now();
+    const { text } = await ask<{ text: string }>(worker, { type: 'read' });
+    const back = JSON.parse(text) as unknown[];
+    return { write, read: performance.now() - at, readBack: back.length };
+  },
+  async readSplit() {
+    let at = performance.now();
+    const rows = await LocalDatabase.instance.getAllCachedVoterValues();
+    const values = performance.now() - at;
+    at = performance.now();
+    rows.map((r) => voterFromCachedValues(r));
+    return { values, voters: performance.now() - at };
+  },
+  async rawRead() {
+    const worker = await rawWorker(rawRows.length);
+    const at = performance.now();
+    const { text } = await ask<{ text: string }>(worker, { type: 'read' });
+    const back = JSON.parse(text) as unknown[];
+    return { read: performance.now() - at, readBack: back.length };
+  },
+  async clear() {
+    await cache.clearAllCache();
+    if (raw !== undefined) await ask(raw, { type: 'clear' });
   },
 };
 

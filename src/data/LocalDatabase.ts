@@ -107,6 +107,27 @@ export class LocalBatch {
     this.steps.push(...table.rowsInserts(data, mode));
   }
 
+  /**
+   * Many whole rows, each a value per column of the table in column order, as one bulk step.
+   * For bulk writes whose rows are built straight from records; the database's own
+   * constraints (NOT NULL, keys) still check every row.
+   */
+  insertRows(table: WritableTable & { readonly columnNames: readonly string[]; readonly keyColumnNames: readonly string[] }, rows: readonly (readonly SqlValue[])[], mode: InsertMode): void {
+    if (rows.length === 0) return;
+    const columns = table.columnNames;
+    this.steps.push({
+      insertInto: table.actualTableName,
+      columns,
+      rows,
+      onConflict:
+        mode === 'upsert'
+          ? { kind: 'update', target: table.keyColumnNames, update: columns }
+          : mode === 'insertOrReplace'
+            ? { kind: 'replace' }
+            : { kind: 'abort' },
+    });
+  }
+
   update(table: WritableTable, data: Writable, where: SqlStatement): void {
     const statement = table.updateStatement(data, where);
     if (statement !== null) this.steps.push(statement);
@@ -323,6 +344,19 @@ export class LocalDatabase {
     return run;
   }
 
+  /**
+   * Opens the file now (schema steps included) and, with a driver that has a thread of its
+   * own, starts reading the voter cache ahead, so that the first full read finds it done.
+   * For the start of the app; the statements queued after it run as usual.
+   */
+  openAhead(): Promise<void> {
+    const table = this.cachedVoters;
+    return this.schedule((driver) => {
+      driver.prefetchRows?.(table.selectSql(), [], table.columnNames, table.actualTableName);
+      return Promise.resolve();
+    });
+  }
+
   /** Runs one statement. */
   customStatement(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     return this.schedule(async (driver) => (await driver.execute(sql, params)).changes);
@@ -465,6 +499,16 @@ export class LocalDatabase {
   /** Every cached voter, in the order the database returns them. */
   getAllCachedVoters(): Promise<CachedVoter[]> {
     return this.select(this.cachedVoters);
+  }
+
+  /**
+   * Every cached voter as its stored values in column order (`cachedVoters.columnNames`),
+   * in the order the database returns them: the bulk read, without row records.
+   */
+  getAllCachedVoterValues(): Promise<SqlValue[][]> {
+    const table = this.cachedVoters;
+    const sql = table.selectSql();
+    return this.schedule((driver) => driver.selectRows(sql, [], table.columnNames));
   }
 
   // ---------- queued canvass updates ----------

@@ -496,6 +496,11 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
     return this.specs.map((s) => s.name);
   }
 
+  /** The key columns' names in key order. */
+  get keyColumnNames(): readonly string[] {
+    return this.keyColumns;
+  }
+
   /** The failing fields of a write; empty when it may proceed. */
   validateIntegrity(data: Writable, isInserting: boolean): VerificationFailure[] {
     return this.failuresOf(data.storedColumns(), isInserting);

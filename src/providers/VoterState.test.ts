@@ -178,6 +178,29 @@ describe('filteredVoters', () => {
     expect(state.copyWith({ filter: FilterOption.all }).filteredVoters).not.toBe(first);
   });
 
+  test('search finds a text inside the name or the address, never across them or across two voters', () => {
+    // Names whose lower case is longer than they are ("İ" becomes two code units) move
+    // every later voter's place in the joined texts.
+    const voters = [
+      makeVoter({ uniqueId: 'p', firstName: 'İvo', lastName: 'Lee', streetNum: '12', streetName: 'Main St', city: 'Mesa' }),
+      makeVoter({ uniqueId: 'q', firstName: 'Ann', lastName: 'Zed', streetNum: '9', streetName: 'Oak Ave', city: 'Tempe' }),
+      makeVoter({ uniqueId: 'r', firstName: '', lastName: '', ownerName: 'ACME TRUST', streetNum: '1', streetName: 'Elm', city: 'Gilbert' }),
+    ];
+    const naive = (query: string) =>
+      voters
+        .filter((v) => v.displayName.toLowerCase().includes(query.toLowerCase()) || v.fullAddress.toLowerCase().includes(query.toLowerCase()))
+        .map((v) => v.uniqueId)
+        .sort();
+    const queries = ['i̇vo', 'lee', 'ee1', 'lee12', 'mesa', 'mesaann', 'saan', 'ann', 'tempe', 'tempeacme', 'acme', 'gilbert', 't', 'e', '\u0001', 'a\u0001'];
+    for (const searchQuery of queries) {
+      // fresh, and typed letter by letter on one state
+      expect([searchQuery, sorted(new VoterState({ voters: voters.slice(), searchQuery }).filteredVoters)]).toEqual([searchQuery, naive(searchQuery)]);
+      let typed = new VoterState({ voters });
+      for (let end = 1; end <= searchQuery.length; end++) typed = typed.copyWith({ searchQuery: searchQuery.slice(0, end) });
+      expect([searchQuery, sorted(typed.filteredVoters)]).toEqual([searchQuery, naive(searchQuery)]);
+    }
+  });
+
   test('typing a longer search text gives the same answer as a fresh search', () => {
     const state = new VoterState({ voters: fixture, searchQuery: 'a' });
     expect(sorted(state.filteredVoters)).toEqual(['a', 'b', 'c', 'd', 'e']);

@@ -1,17 +1,20 @@
 /**
  * The voter list's derivations at district size (50,000 voters), the size a manager holds.
- * Run: npx vitest bench --run src/providers/voterListDerivation.bench.ts
+ * Run: npx vitest bench --run src/providers/voterListDerivation.bench.ts (or `npm run bench`)
  *
- * "first" cases build an index for a list never seen before (one load); the others measure
- * what a change of filter, search, sort, one saved voter or the run-time marks costs once
- * the list is indexed — those must stay well inside one 16 ms frame.
+ * The paths a user hits come first, each on a list of its own that was just loaded and
+ * prepared as the voter state prepares it: the first keystroke, a word typed letter by
+ * letter, the first sort per option, a filter toggle while a search is active. Then what a
+ * change costs once the list is indexed. At the end one table gives each path's figure
+ * beside its floor (plain loops over the same voters, measured in the same run) and goal.
  */
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { keep, limitFigure, median, printFigures, worst } from '../../test-support/bench/figures';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { FilterOption } from '@/models/enums/FilterOption';
 import { SortOption } from '@/models/enums/SortOption';
 import { Voter } from '@/models/Voter';
-import { adoptIndex } from './voterListDerivation';
+import { adoptIndex, compareVoters, prepareVoterList } from './voterListDerivation';
 import { VoterState } from './VoterState';
 
 const SIZE = 50_000;
@@ -68,23 +71,85 @@ const state = new VoterState({ voters });
 for (const sort of SortOption.values) void state.copyWith({ sort }).filteredVoters;
 void state.copyWith({ searchQuery: 'x' }).filteredVoters;
 
-describe('a list never seen before (once per load)', () => {
-  bench('first filteredVoters, sort by votes', () => {
-    void new VoterState({ voters: voters.slice() }).filteredVoters;
+/** A list as a load hands it over: a new array the derivations have never seen. */
+function justLoaded(): Voter[] {
+  return voters.slice();
+}
+
+/** A list just loaded, after the voter state prepared it for the list view. */
+function loadedAndPrepared(sort: SortOption = SortOption.votesPriority): VoterState {
+  const list = justLoaded();
+  prepareVoterList(list, sort);
+  const shown = new VoterState({ voters: list, sort });
+  void shown.filteredVoters;
+  return shown;
+}
+
+function ms(work: () => unknown): number {
+  const at = performance.now();
+  work();
+  return performance.now() - at;
+}
+
+const WORDS = ['gomez', 'saguaro', 'ann baker', '4512'];
+
+describe('paths a user hits on a list just loaded', () => {
+  bench('preparing a loaded list (after it is shown, not on input)', () => {
+    const list = justLoaded();
+    keep('prepare', ms(() => prepareVoterList(list, SortOption.votesPriority)));
   });
-  bench('first filteredVoters, sort by name', () => {
-    void new VoterState({ voters: voters.slice(), sort: SortOption.name }).filteredVoters;
+  bench('first keystroke after a load', () => {
+    const shown = loadedAndPrepared();
+    keep('first keystroke', ms(() => void shown.copyWith({ searchQuery: 'g' }).filteredVoters));
   });
-  bench('first search (prepares the search texts)', () => {
-    void new VoterState({ voters: voters.slice(), searchQuery: 'gomez' }).filteredVoters;
+  bench('typing a word letter by letter (each keystroke kept)', () => {
+    for (const word of WORDS) {
+      let typed = loadedAndPrepared();
+      for (let end = 1; end <= word.length; end++) {
+        const next = typed.copyWith({ searchQuery: word.slice(0, end) });
+        keep('typing keystroke', ms(() => void next.filteredVoters));
+        typed = next;
+      }
+    }
   });
+  bench('first sort per option', () => {
+    const shown = loadedAndPrepared();
+    for (const sort of SortOption.values) {
+      if (sort === SortOption.votesPriority) continue;
+      keep(`first sort ${sort.name}`, ms(() => void shown.copyWith({ sort }).filteredVoters));
+    }
+  });
+  bench('filter toggles while a search is active', () => {
+    let shown = loadedAndPrepared().copyWith({ searchQuery: 'an' });
+    void shown.filteredVoters;
+    for (const filter of [FilterOption.hasPhoneNumber, FilterOption.all, FilterOption.positive, FilterOption.all]) {
+      shown = shown.copyWith({ filter });
+      keep('filter toggle with search', ms(() => void shown.filteredVoters));
+    }
+  });
+});
+
+describe('floors: plain loops over the same voters', () => {
+  bench('a search that lower-cases name and address on the fly', () => {
+    keep(
+      'floor search',
+      ms(() => voters.filter((v) => v.displayName.toLowerCase().includes('g') || v.fullAddress.toLowerCase().includes('g'))),
+    );
+  });
+  for (const sort of SortOption.values) {
+    bench(`a plain sort, ${sort.name}`, () => {
+      const list = justLoaded();
+      keep(`floor sort ${sort.name}`, ms(() => list.sort((a, b) => compareVoters(sort, a, b))));
+    });
+  }
 });
 
 describe('changes on an indexed list (each must fit in a frame)', () => {
   let flip = false;
   bench('filter change', () => {
     flip = !flip;
-    void state.copyWith({ filter: flip ? FilterOption.hasPhoneNumber : FilterOption.attempted }).filteredVoters;
+    const next = state.copyWith({ filter: flip ? FilterOption.hasPhoneNumber : FilterOption.attempted });
+    keep('filter change', ms(() => void next.filteredVoters));
   });
   bench('sort change (order already built)', () => {
     flip = !flip;
@@ -96,7 +161,8 @@ describe('changes on an indexed list (each must fit in a frame)', () => {
   });
   bench('bounds change with the "Positive" filter', () => {
     flip = !flip;
-    void state.copyWith({ filter: FilterOption.positive, minVotes: flip ? 2 : 3, maxVotes: 15 }).filteredVoters;
+    const next = state.copyWith({ filter: FilterOption.positive, minVotes: flip ? 2 : 3, maxVotes: 15 });
+    keep('bounds change', ms(() => void next.filteredVoters));
   });
   bench('selection change (same query)', () => {
     void state.copyWith({ selectedIds: new Set(['v1']) }).filteredVoters;
@@ -104,6 +170,7 @@ describe('changes on an indexed list (each must fit in a frame)', () => {
 
   let n = 0;
   bench('one saved voter (name sort), with counts', () => {
+    const at0 = performance.now();
     const list = state.voters.slice();
     const at = (n++ * 7919) % SIZE;
     list[at] = (list[at] as Voter).copyWith({ canvassResult: CanvassResult.supportive, firstName: `Z${n}` });
@@ -111,6 +178,7 @@ describe('changes on an indexed list (each must fit in a frame)', () => {
     const next = state.copyWith({ voters: list, sort: SortOption.name });
     void next.filteredVoters;
     void next.contactedCount;
+    keep('one saved voter', performance.now() - at0);
   });
   // A manager's assigned turfs: one voter in ten gets the mark (the others are kept as they are).
   const assigned = new Set(voters.filter((_, i) => i % 10 === 0).map((v) => v.uniqueId));
@@ -119,4 +187,25 @@ describe('changes on an indexed list (each must fit in a frame)', () => {
     adoptIndex(list, state.voters);
     void state.copyWith({ voters: list, filter: FilterOption.assignedToMe }).filteredVoters;
   });
+});
+
+afterAll(() => {
+  const searchFloor = { what: 'plain search', ms: median('floor search') };
+  printFigures('Voter-list derivation at 50,000 voters (median of runs; typing: worst keystroke)', [
+    limitFigure('first keystroke after a load', median('first keystroke'), 16, searchFloor),
+    limitFigure('typing a word, worst keystroke', worst('typing keystroke'), 16, searchFloor),
+    limitFigure('filter toggle with a search active, worst', worst('filter toggle with search'), 16, searchFloor),
+    ...SortOption.values
+      .filter((sort) => sort !== SortOption.votesPriority)
+      .map((sort) =>
+        limitFigure(`first sort by ${sort.name}`, median(`first sort ${sort.name}`), 75, {
+          what: 'plain sort',
+          ms: median(`floor sort ${sort.name}`),
+        }),
+      ),
+    limitFigure('filter change', median('filter change'), 2),
+    limitFigure('bounds change', median('bounds change'), 2),
+    limitFigure('one recorded voter (name sort, counts)', median('one saved voter'), 8),
+    { what: 'preparing a loaded list (once, after it is shown)', ms: median('prepare'), goal: 'off the input path', met: true },
+  ]);
 });

@@ -4,13 +4,16 @@
  * A manager holds a whole district (tens of thousands of voters), so nothing here walks or
  * sorts the loaded list more often than it must:
  * - every loaded list gets one `VoterListIndex` (kept in a WeakMap by the list's identity);
- * - the index prepares each voter's lower-cased search texts once;
+ * - the index prepares each voter's lower-cased search text once (`prepareVoterList` does it
+ *   when a list loads, so the first keystroke finds it ready), and keeps every text joined in
+ *   one string, so that a search is a run of native `indexOf` calls instead of a call per voter;
  * - it keeps the sorted order (positions into the list) per sort option, built on first use;
  * - the filtered list is one walk along the sorted order, remembered for the last query, so
  *   a state change that touches neither the list nor the query (a selection, a progress
  *   report) answers the very same array;
  * - a query whose search text contains the previous one (typing) walks only the previous
- *   answer;
+ *   answer when that answer is small; a large one is searched afresh in the joined text,
+ *   which is quicker than testing its voters one by one;
  * - a list that differs from an indexed one of the same length in a few positions (one saved
  *   voter, the run-time marks, a background freshening) inherits that index: unchanged
  *   search texts and sort keys are reused, and a few moved sort keys are taken out of the
@@ -76,11 +79,45 @@ const FILTER_BITS: ReadonlyMap<FilterOption, number> = new Map(
   FilterOption.values.filter((f) => f !== FilterOption.all).map((f, bit) => [f, 1 << bit]),
 );
 
-/** One bit per filter the voter passes. */
-function flagsOf(voter: Voter): number {
-  let flags = 0;
-  for (const [filter, bit] of FILTER_BITS) if (predicateOf(filter)(voter)) flags |= bit;
-  return flags;
+const bitOf = (filter: FilterOption): number => FILTER_BITS.get(filter) ?? 0;
+const BIT = {
+  positive: bitOf(FilterOption.positive),
+  negative: bitOf(FilterOption.negative),
+  neutral: bitOf(FilterOption.neutral),
+  contacted: bitOf(FilterOption.contacted),
+  uncontacted: bitOf(FilterOption.uncontacted),
+  attempted: bitOf(FilterOption.attempted),
+  unattempted: bitOf(FilterOption.unattempted),
+  ownersOnly: bitOf(FilterOption.ownersOnly),
+  livesAtProperty: bitOf(FilterOption.livesAtProperty),
+  myConnections: bitOf(FilterOption.myConnections),
+  assignedToMe: bitOf(FilterOption.assignedToMe),
+  hasSolar: bitOf(FilterOption.hasSolar),
+  hasPhoneNumber: bitOf(FilterOption.hasPhoneNumber),
+};
+
+/**
+ * One bit per filter the voter passes, as the filter predicates decide, tested inline (a
+ * list load computes it for every voter before the list first shows).
+ */
+function flagsOf(v: Voter): number {
+  const result = v.canvassResult;
+  const contacted = result !== CanvassResult.notContacted;
+  const attempted = v.contactAttempts >= 1;
+  return (
+    (result.isPositive ? BIT.positive : 0) |
+    (result.isNegative ? BIT.negative : 0) |
+    (NEUTRAL.has(result) ? BIT.neutral : 0) |
+    (contacted ? BIT.contacted : BIT.uncontacted) |
+    (attempted ? BIT.attempted : 0) |
+    (v.contactAttempts === 0 ? BIT.unattempted : 0) |
+    (!v.isTrustee ? BIT.ownersOnly : 0) |
+    (!v.livesElsewhere ? BIT.livesAtProperty : 0) |
+    (v.hasConnection ? BIT.myConnections : 0) |
+    (v.isAssignedToMe ? BIT.assignedToMe : 0) |
+    (v.hasSolar ? BIT.hasSolar : 0) |
+    (v.cellPhone !== '' || v.phone !== '' ? BIT.hasPhoneNumber : 0)
+  );
 }
 
 function predicateOf(filter: FilterOption): VoterPredicate {
@@ -108,6 +145,50 @@ export function compareVoters(sort: SortOption, a: Voter, b: Voter): number {
     case SortOption.votesPriority:
     default:
       return b.votes - a.votes;
+  }
+}
+
+/** Parts a search key; no typed query holds it, and a query that does matches nothing. */
+const KEY_SEPARATOR = '\u0001';
+
+/** A voter's search text: the lower-cased display name and full address. */
+function searchKeyOf(voter: Voter): string {
+  return `${voter.displayName.toLowerCase()}${KEY_SEPARATOR}${voter.fullAddress.toLowerCase()}`;
+}
+
+/** Every search key joined by the separator, with where each voter's key starts. */
+interface JoinedKeys {
+  readonly text: string;
+  /** `starts[i]` is the offset of voter i's key; one extra entry holds the text's length + 1. */
+  readonly starts: Int32Array;
+}
+
+function joinKeys(keys: readonly string[]): JoinedKeys {
+  const n = keys.length;
+  const starts = new Int32Array(n + 1);
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    starts[i] = at;
+    at += (keys[i] as string).length + 1;
+  }
+  starts[n] = at;
+  return { text: keys.join(KEY_SEPARATOR), starts };
+}
+
+/** Marks (1) every voter whose key contains `query` (lower-cased, non-empty). */
+function searchJoined({ text, starts }: JoinedKeys, query: string, marks: Uint8Array): void {
+  let from = text.indexOf(query);
+  while (from >= 0) {
+    // The voter whose key holds the hit: the last start at or before it.
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if ((starts[mid] as number) <= from) lo = mid;
+      else hi = mid - 1;
+    }
+    marks[lo] = 1;
+    from = text.indexOf(query, starts[lo + 1]);
   }
 }
 
@@ -193,8 +274,8 @@ function sameQuery(a: VoterListQuery, b: VoterListQuery): boolean {
 
 /** Everything derived from one loaded list. Built lazily; never changed once a part is built. */
 export class VoterListIndex {
-  private _names: string[] | null = null;
-  private _addresses: string[] | null = null;
+  private _keys: string[] | null = null;
+  private _joined: JoinedKeys | null = null;
   private readonly _orders = new Map<SortOption, Int32Array>();
   private _flags: Uint16Array | null = null;
   private _weights: Float64Array | null = null;
@@ -218,23 +299,29 @@ export class VoterListIndex {
     return order;
   }
 
-  private _searchKeys(): { names: string[]; addresses: string[] } {
-    if (this._names === null || this._addresses === null) {
+  /** Each voter's search key, in load order (built on first use). */
+  private _searchKeys(): string[] {
+    if (this._keys === null) {
       const n = this.voters.length;
-      const names = new Array<string>(n);
-      const addresses = new Array<string>(n);
-      for (let i = 0; i < n; i++) {
-        const v = this.voters[i] as Voter;
-        names[i] = v.displayName.toLowerCase();
-        addresses[i] = v.fullAddress.toLowerCase();
-      }
-      this._names = names;
-      this._addresses = addresses;
+      const keys = new Array<string>(n);
+      for (let i = 0; i < n; i++) keys[i] = searchKeyOf(this.voters[i] as Voter);
+      this._keys = keys;
     }
-    return { names: this._names, addresses: this._addresses };
+    return this._keys;
   }
 
-  /** The voters that pass the query, in its sort order. The same array for the same query. */
+  private _joinedKeys(): JoinedKeys {
+    this._joined ??= joinKeys(this._searchKeys());
+    return this._joined;
+  }
+
+  /** Builds the search texts, the order of `sort` and the filter columns now, so that no keystroke has to. */
+  prepare(sort: SortOption): void {
+    this._joinedKeys();
+    this.order(sort);
+    this._filterColumns();
+  }
+
   /**
    * Per position: the filter bits and `totalPropertyVotes`, so that a walk along a sorted
    * order reads two small typed arrays instead of voters scattered through memory.
@@ -262,11 +349,12 @@ export class VoterListIndex {
 
     const lowerQuery = query.searchQuery.toLowerCase();
     // Typing narrows the search: every voter that matches the longer text matched the
-    // shorter one, so only the previous answer needs walking.
+    // shorter one, so a small previous answer is all that needs testing.
     const narrowing =
       last !== null &&
       last.lowerQuery !== '' &&
       lowerQuery.includes(last.lowerQuery) &&
+      last.positions.length <= this.voters.length >>> 3 &&
       last.query.filter === query.filter &&
       last.query.sort === query.sort &&
       last.query.minVotes === query.minVotes &&
@@ -280,15 +368,12 @@ export class VoterListIndex {
     const high = maxVotes ?? Infinity;
     const bounded = minVotes !== null || maxVotes !== null;
 
-    // The search runs in load order (texts lie in memory as they were made), leaving one
-    // mark per position for the walk along the sorted order.
+    // A fresh search marks its hits per position in the joined texts; the walk along the
+    // sorted order then reads one mark per voter.
     let matched: Uint8Array | null = null;
     if (lowerQuery !== '' && !narrowing) {
-      const { names, addresses } = this._searchKeys();
       matched = new Uint8Array(this.voters.length);
-      for (let i = 0; i < matched.length; i++) {
-        if ((names[i] as string).includes(lowerQuery) || (addresses[i] as string).includes(lowerQuery)) matched[i] = 1;
-      }
+      if (!lowerQuery.includes(KEY_SEPARATOR)) searchJoined(this._joinedKeys(), lowerQuery, matched);
     }
     const keys = lowerQuery !== '' && narrowing ? this._searchKeys() : null;
 
@@ -297,9 +382,7 @@ export class VoterListIndex {
     for (let k = 0; k < candidates.length; k++) {
       const i = candidates[k] as number;
       if (matched !== null && matched[i] === 0) continue;
-      if (keys !== null && !(keys.names[i] as string).includes(lowerQuery) && !(keys.addresses[i] as string).includes(lowerQuery)) {
-        continue;
-      }
+      if (keys !== null && !(keys[i] as string).includes(lowerQuery)) continue;
       if (bounded) {
         const w = weights[i] as number;
         if (w < low || w > high) continue;
@@ -326,8 +409,8 @@ export class VoterListIndex {
     const changed: number[] = [];
     for (let i = 0; i < n; i++) if (prev[i] !== next[i]) changed.push(i);
     if (changed.length === 0) {
-      index._names = this._names;
-      index._addresses = this._addresses;
+      index._keys = this._keys;
+      index._joined = this._joined;
       for (const [sort, order] of this._orders) index._orders.set(sort, order);
       index._flags = this._flags;
       index._weights = this._weights;
@@ -347,20 +430,16 @@ export class VoterListIndex {
       index._weights = weights;
     }
 
-    if (this._names !== null && this._addresses !== null) {
-      let names: string[] | null = null;
-      let addresses: string[] | null = null;
+    if (this._keys !== null) {
+      let keys: string[] | null = null;
       for (const i of changed) {
-        const a = prev[i] as Voter;
-        const b = next[i] as Voter;
-        if (sameSearchInputs(a, b)) continue;
-        names ??= this._names.slice();
-        addresses ??= this._addresses.slice();
-        names[i] = b.displayName.toLowerCase();
-        addresses[i] = b.fullAddress.toLowerCase();
+        if (sameSearchInputs(prev[i] as Voter, next[i] as Voter)) continue;
+        keys ??= this._keys.slice();
+        keys[i] = searchKeyOf(next[i] as Voter);
       }
-      index._names = names ?? this._names;
-      index._addresses = addresses ?? this._addresses;
+      index._keys = keys ?? this._keys;
+      // The joined text is made again on the next search when a key changed.
+      index._joined = keys === null ? this._joined : null;
     }
 
     for (const [sort, order] of this._orders) {
@@ -388,13 +467,14 @@ export class VoterListIndex {
 
 /** A copy of `order` with the positions in `moved` taken out and put back where their new keys belong. */
 function reinsert(order: Int32Array, moved: readonly number[], voters: readonly Voter[], sort: SortOption): Int32Array {
-  const movedSet = new Set(moved);
-  const n = order.length;
-  const rest = new Int32Array(n);
-  let length = 0;
-  for (let k = 0; k < n; k++) {
-    const i = order[k] as number;
-    if (!movedSet.has(i)) rest[length++] = i;
+  const rest = order.slice();
+  let length = order.length;
+  // Each moved position is found by the typed array's own search and cut out.
+  for (const i of moved) {
+    const k = rest.subarray(0, length).indexOf(i);
+    if (k < 0) continue;
+    rest.copyWithin(k, k + 1, length);
+    length--;
   }
   for (const i of moved) {
     const v = voters[i] as Voter;
@@ -435,6 +515,15 @@ export function adoptIndex(next: readonly Voter[], previous: readonly Voter[]): 
   const basis = indexes.get(previous);
   if (basis === undefined) return;
   indexes.set(next, basis.derive(next));
+}
+
+/**
+ * Prepares a list just loaded for the list view: the search texts (so the first keystroke
+ * does not build them), the order of `sort` and the filter columns. Run it after the list
+ * is shown, outside any input handler.
+ */
+export function prepareVoterList(voters: readonly Voter[], sort: SortOption): void {
+  indexOf(voters).prepare(sort);
 }
 
 /** The voters that pass the query, sorted; see the module comment for what is reused. */

@@ -378,7 +378,7 @@ describe('loadVoters', () => {
     expect([ids(s.voters), s.error, s.isLoading, s.isOffline]).toEqual([['shown1'], 'no connection to the server', false, false]);
   });
 
-  test('a failing cache write after a good backend read counts as a load failure', async () => {
+  test('a failing cache write after a good backend read keeps the fresh list shown and the device list as it was', async () => {
     const kit = setUp();
     kit.gateway.myVoters = voterList('m', 1);
     const failing = new VoterNotifier({
@@ -393,8 +393,24 @@ describe('loadVoters', () => {
       connectivity: kit.connectivity,
       analytics: new AnalyticsService(new MemoryAnalytics()),
     });
+    await cacheList(kit, voterList('stale', 3), 'assigned', 'user-1', 9 * DAY);
     await failing.loadVoters();
-    expect([failing.state.error, failing.state.totalVoters, kit.connectivity.state.isOnline]).toEqual(['disk full', 0, false]);
+    const s = failing.state;
+    expect([s.error, ids(s.voters), s.isOffline, kit.connectivity.state.isOnline]).toEqual([null, ['m1'], false, true]);
+    expect(ids(await kit.cache.getCachedVoters())).toEqual(['stale1', 'stale2', 'stale3']);
+  });
+
+  test('a sign-out between showing a loaded list and writing it leaves the device cache unwritten', async () => {
+    const kit = setUp();
+    kit.gateway.myVoters = voterList('m', 2);
+    const stop = kit.notifier.subscribe((s) => {
+      if (s.voters.length > 0) {
+        stop();
+        kit.notifier.reset();
+      }
+    });
+    await kit.notifier.loadVoters();
+    expect([kit.notifier.state.totalVoters, (await kit.cache.getCachedVoters()).length]).toEqual([0, 0]);
   });
 
   test('connections: merged voters appended, marks from the connection (its assigned flag wins), consent needed', async () => {

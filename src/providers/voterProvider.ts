@@ -24,7 +24,7 @@ import { logger } from '@/utils/logger';
 import { defineProvider, StateNotifier } from './AppScope';
 import { connectivityProvider } from './connectivityProvider';
 import { contactConsentProvider, myConnectionsProvider } from './contactConsentProvider';
-import { adoptIndex } from './voterListDerivation';
+import { adoptIndex, prepareVoterList } from './voterListDerivation';
 import { VoterState } from './VoterState';
 
 export { VoterState } from './VoterState';
@@ -239,7 +239,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     const generation = this._generation;
     const gateway = this._gateway;
     if (gateway.isDemoMode) {
-      this.state = this.state.copyWith({ voters: this._deps.demoVoters?.() ?? _generateDemoVoters(), isLoading: false });
+      this._showLoaded(this._deps.demoVoters?.() ?? _generateDemoVoters(), this.state.isOffline);
       return;
     }
 
@@ -269,21 +269,42 @@ export class VoterNotifier extends StateNotifier<VoterState> {
 
       const merged = await this._mergeConnectedVoters(voters);
       voters = merged.voters;
-
-      if (userId !== null) {
-        const cache = this._cache;
-        await cache.initialize();
-        await cache.cacheVotersWithMeta(voters, isManager ? 'all' : 'assigned', userId);
-      }
-
       if (generation !== this._generation) return;
-      this.state = this.state.copyWith({ voters, isLoading: false, isOffline: false });
+
+      // The fresh list is shown at once and written to the device behind it. A failed write
+      // rolls back whole, so the device keeps the list it had; the fresh one stays shown.
+      this._showLoaded(voters, false);
       this._deps.connectivity.setOnlineSuccess();
       this._analytics.trackVotersLoaded(voters.length, 'cloud');
+      if (userId !== null) await this._writeCache(generation, voters, isManager ? 'all' : 'assigned', userId);
       await this.populateConnectionData({ cachedConnections: merged.connections ?? undefined });
     } catch (e) {
       if (generation !== this._generation) return;
       await this._fallBackToCache(generation, isManager, userId, errorText(e));
+    }
+  }
+
+  /** Publishes a loaded list and prepares its search and order once the list is on screen. */
+  private _showLoaded(voters: readonly Voter[], isOffline: boolean): void {
+    this.state = this.state.copyWith({ voters, isLoading: false, isOffline });
+    void afterNextFrame().then(() => {
+      const { voters: shown, sort } = this.state;
+      if (shown === voters) prepareVoterList(voters, sort);
+    });
+  }
+
+  /** Writes a freshly loaded list to the device; a failure is logged and leaves the device's list as it was. */
+  private async _writeCache(generation: number, voters: readonly Voter[], fetchMode: string, userId: string): Promise<void> {
+    try {
+      // The rows for the device are built once the list is on screen, not before its first frame.
+      await afterNextFrame();
+      // A sign-out (or clearing) meanwhile: the list is no longer the user's to keep.
+      if (generation !== this._generation) return;
+      const cache = this._cache;
+      await cache.initialize();
+      await cache.cacheVotersWithMeta(voters, fetchMode, userId);
+    } catch (e) {
+      logger.debug(`${TAG} Writing the loaded voters to the device failed: ${errorText(e)}`);
     }
   }
 
@@ -314,7 +335,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     if (cached.length === 0) return false;
     if (generation !== this._generation) return true;
 
-    this.state = this.state.copyWith({ voters: cached, isLoading: false, isOffline: false });
+    this._showLoaded(cached, false);
     this._analytics.trackVotersLoaded(cached.length, 'cache');
     void this._doIncrementalSync(meta.lastSyncAt, isManager);
     await this.markAssignedVoters();
@@ -338,7 +359,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
         const cached = await cache.getCachedVoters();
         if (cached.length > 0) {
           if (generation !== this._generation) return;
-          this.state = this.state.copyWith({ voters: cached, isLoading: false, isOffline: true });
+          this._showLoaded(cached, true);
           this._analytics.trackVotersLoaded(cached.length, 'cache');
           await this.markAssignedVoters();
           await this.populateConnectionData();
@@ -562,6 +583,14 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     this._changedAt.clear();
     this.state = new VoterState();
   }
+}
+
+/** Resolves after the next frame has been drawn; where there are no frames, after the current task. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
 }
 
 function ownsCache(meta: CacheMeta, isManager: boolean, userId: string | null): boolean {

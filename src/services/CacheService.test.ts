@@ -9,7 +9,7 @@ import { ContactEntry } from '@/models/ContactEntry';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter, type VoterInit } from '@/models/Voter';
-import { CacheMeta, CacheService, CacheServiceImpl, type PendingVoterUpdateData } from './CacheService';
+import { CacheMeta, CacheService, CacheServiceImpl, cachedVoterValues, voterToRow, type PendingVoterUpdateData } from './CacheService';
 import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
 const folder = mkdtempSync(join(tmpdir(), 'qxr-cache-'));
@@ -130,6 +130,27 @@ function queued(uniqueId: string, canvassResult: string, over: Partial<PendingVo
 }
 
 describe('voters', () => {
+  test('the bulk write and read carry the same values as the row records', async () => {
+    const { cache, db } = setUp();
+    const at = new Date(1_700_000_000_000);
+    const voters = [
+      new Voter(FULL),
+      makeVoter({ uniqueId: 'plain', lat: 33.1, lng: -111.2 }),
+      new Voter({ ...FULL, uniqueId: 'odd', canvassResult: CanvassResult.notContacted, lastContactMethod: null, solarVerifiedBy: null }),
+    ];
+    for (const v of voters) {
+      const { names, values } = voterToRow(v, at).storedColumns();
+      expect([v.uniqueId, names]).toEqual([v.uniqueId, db.cachedVoters.columnNames]);
+      expect([v.uniqueId, cachedVoterValues(v, at)]).toEqual([v.uniqueId, values]);
+    }
+    await cache.cacheVotersWithMeta(voters, 'all', 'u1');
+    // The box read still goes through row records.
+    const byRecords = await cache.getVotersByBoundingBox(90, 180, 0.0001, -180);
+    const bulk = await cache.getCachedVoters();
+    expect(bulk.map(storedFields)).toEqual(byRecords.map(storedFields));
+    expect(bulk.map(storedFields)).toEqual(voters.map(storedFields));
+  });
+
   test('an empty cache has no voters, the empty freshness record and no queued update', async () => {
     const { cache } = setUp();
     expect(await cache.getCachedVoters()).toEqual([]);

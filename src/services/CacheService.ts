@@ -23,6 +23,8 @@ import { ContactEntry } from '@/models/ContactEntry';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
+import type { SqlValue } from '@/data/driver/SqliteDriver';
+import { fromEpochSeconds, toEpochSeconds } from '@/utils/dateTime';
 import { newUuid } from '@/utils/uuid';
 
 export type { QueueOwner } from '@/data/LocalDatabase';
@@ -158,9 +160,12 @@ export class CacheServiceImpl implements CacheServiceInterface {
 
   // ---------- voters ----------
 
+  /** Read in bulk as stored values, each row straight to a voter (no row records between). */
   async getCachedVoters(): Promise<Voter[]> {
-    const rows = await (await this.db()).getAllCachedVoters();
-    return rows.map((row) => this._voterFromCache(row));
+    const rows = await (await this.db()).getAllCachedVoterValues();
+    const voters = new Array<Voter>(rows.length);
+    for (let i = 0; i < rows.length; i++) voters[i] = voterFromCachedValues(rows[i] as SqlValue[]);
+    return voters;
   }
 
   async getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]> {
@@ -172,9 +177,10 @@ export class CacheServiceImpl implements CacheServiceInterface {
   async cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void> {
     const db = await this.db();
     const now = this.now();
-    const rows = voters.map((voter) => voterToRow(voter, now));
+    const rows = new Array<SqlValue[]>(voters.length);
+    for (let i = 0; i < voters.length; i++) rows[i] = cachedVoterValues(voters[i] as Voter, now);
     await db.batch((b) => {
-      b.insertAll(db.cachedVoters, rows, 'upsert');
+      b.insertRows(db.cachedVoters, rows, 'upsert');
       b.insert(db.syncStatus, db.syncRow(userId, fetchMode, now), 'upsert');
     });
   }
@@ -439,8 +445,175 @@ export class CacheServiceImpl implements CacheServiceInterface {
   }
 }
 
+/**
+ * A voter's cached row as stored values in the column order of `cached_voters`: every
+ * stored field, the result and method as labels, flags as 1/0, times as epoch seconds.
+ * The bulk write's form of `voterToRow` (the same values, without a row object per voter).
+ */
+export function cachedVoterValues(v: Voter, cachedAt: Date): SqlValue[] {
+  return [
+    v.uniqueId,
+    v.visitorId,
+    v.ownerName,
+    v.ownerCode,
+    v.csoParcel,
+    v.apn,
+    v.district,
+    v.firstName,
+    v.middleName,
+    v.lastName,
+    v.phone,
+    v.cellPhone,
+    v.streetNum,
+    v.streetDir,
+    v.streetName,
+    v.city,
+    v.zip,
+    v.partyDescription,
+    v.votes,
+    v.totalPropertyVotes,
+    v.assnVotes,
+    v.assnTotalVotes,
+    v.voterScore,
+    v.voterAge,
+    v.gender,
+    v.registrationDate,
+    v.voteFrequency,
+    v.residenceAddress,
+    v.lat,
+    v.lng,
+    v.canvassResult.label,
+    v.canvassNotes,
+    seconds(v.canvassDate),
+    v.contactAttempts,
+    seconds(v.lastContactAttempt),
+    v.lastContactMethod?.label ?? null,
+    v.isQXRRegistered ? 1 : 0,
+    v.voicemailLeft ? 1 : 0,
+    v.mailAddress,
+    v.mailCity,
+    v.mailState,
+    v.mailZip,
+    v.livesElsewhere ? 1 : 0,
+    v.isPevl ? 1 : 0,
+    v.hasSolar ? 1 : 0,
+    v.solarVerified ? 1 : 0,
+    seconds(v.solarVerifiedAt),
+    v.solarVerifiedBy,
+    v.userReportedRegistered ? 1 : 0,
+    seconds(v.userReportedRegisteredAt),
+    seconds(v.bvtLookupAt),
+    toEpochSeconds(cachedAt),
+  ];
+}
+
+function seconds(date: Date | null): number | null {
+  return date === null ? null : toEpochSeconds(date);
+}
+
+// The bulk read's value readers. A text column reads as a string (or null), a number
+// column as a number: SQLite's column affinities and the JSON the store hands over keep
+// them so; anything else is converted as the row records' readers would.
+function textAt(value: SqlValue | undefined): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+function textOrNullAt(value: SqlValue | undefined): string | null {
+  return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
+}
+
+function numberAt(value: SqlValue | undefined): number {
+  return typeof value === 'number' ? value : Number(value ?? 0);
+}
+
+function flagAt(value: SqlValue | undefined): boolean {
+  return value === 1 || (value !== 0 && value !== '0' && value !== null && value !== undefined);
+}
+
+function dateAt(value: SqlValue | undefined): Date | null {
+  return value === null || value === undefined ? null : fromEpochSeconds(Math.trunc(Number(value)));
+}
+
+const RESULTS_BY_LABEL = new Map(CanvassResult.values.map((r) => [r.label, r]));
+// Filled last to first, so that a text two methods share names the first, as `fromString` does.
+const METHODS_BY_TEXT = new Map<string, ContactMethod>();
+for (const m of [...ContactMethod.values].reverse()) {
+  METHODS_BY_TEXT.set(m.label, m);
+  METHODS_BY_TEXT.set(m.value, m);
+}
+
+function resultAt(value: SqlValue | undefined): CanvassResult {
+  const label = textOrNullAt(value) ?? 'Not Contacted';
+  return RESULTS_BY_LABEL.get(label) ?? CanvassResult.fromString(label);
+}
+
+function methodAt(value: SqlValue | undefined): ContactMethod | null {
+  const text = textOrNullAt(value);
+  return text === null ? null : (METHODS_BY_TEXT.get(text) ?? ContactMethod.fromString(text));
+}
+
+/**
+ * A voter from its cached row given as stored values in column order (the bulk read);
+ * the run-time fields take the voter's defaults, as in the row-record read.
+ */
+export function voterFromCachedValues(r: readonly SqlValue[]): Voter {
+  return new Voter({
+    uniqueId: textAt(r[0]),
+    visitorId: textAt(r[1]),
+    ownerName: textAt(r[2]),
+    ownerCode: textAt(r[3]),
+    csoParcel: textAt(r[4]),
+    apn: textAt(r[5]),
+    district: numberAt(r[6]),
+    firstName: textAt(r[7]),
+    middleName: textAt(r[8]),
+    lastName: textAt(r[9]),
+    phone: textAt(r[10]),
+    cellPhone: textAt(r[11]),
+    streetNum: textAt(r[12]),
+    streetDir: textAt(r[13]),
+    streetName: textAt(r[14]),
+    city: textAt(r[15]),
+    zip: textAt(r[16]),
+    partyDescription: textAt(r[17]),
+    votes: numberAt(r[18]),
+    totalPropertyVotes: numberAt(r[19]),
+    assnVotes: numberAt(r[20]),
+    assnTotalVotes: numberAt(r[21]),
+    voterScore: numberAt(r[22]),
+    voterAge: numberAt(r[23]),
+    gender: textAt(r[24]),
+    registrationDate: textAt(r[25]),
+    voteFrequency: textAt(r[26]),
+    residenceAddress: textAt(r[27]),
+    lat: numberAt(r[28]),
+    lng: numberAt(r[29]),
+    canvassResult: resultAt(r[30]),
+    canvassNotes: textAt(r[31]),
+    canvassDate: dateAt(r[32]),
+    contactAttempts: numberAt(r[33]),
+    lastContactAttempt: dateAt(r[34]),
+    lastContactMethod: methodAt(r[35]),
+    isQXRRegistered: flagAt(r[36]),
+    voicemailLeft: flagAt(r[37]),
+    mailAddress: textAt(r[38]),
+    mailCity: textAt(r[39]),
+    mailState: textAt(r[40]),
+    mailZip: textAt(r[41]),
+    livesElsewhere: flagAt(r[42]),
+    isPevl: flagAt(r[43]),
+    hasSolar: flagAt(r[44]),
+    solarVerified: flagAt(r[45]),
+    solarVerifiedAt: dateAt(r[46]),
+    solarVerifiedBy: textOrNullAt(r[47]),
+    userReportedRegistered: flagAt(r[48]),
+    userReportedRegisteredAt: dateAt(r[49]),
+    bvtLookupAt: dateAt(r[50]),
+  });
+}
+
 /** A voter's cached row: every stored field, the result and method as labels, cached now. */
-function voterToRow(voter: Voter, cachedAt: Date): CachedVotersCompanion {
+export function voterToRow(voter: Voter, cachedAt: Date): CachedVotersCompanion {
   return new CachedVotersCompanion({
     uniqueId: voter.uniqueId,
     visitorId: voter.visitorId,

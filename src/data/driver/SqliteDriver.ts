@@ -76,6 +76,12 @@ export interface SqliteDriver {
     params: readonly SqlValue[],
     columns: readonly string[],
   ): Promise<SqlValue[][]>;
+  /**
+   * Starts a `selectRows` query of `table` ahead of its asking (a driver with a thread of
+   * its own): the same query asked next gets that answer, unless a statement naming the
+   * table ran in between (the schema has no trigger or cascade that writes it). Optional.
+   */
+  prefetchRows?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void;
   close(): Promise<void>;
 }
 

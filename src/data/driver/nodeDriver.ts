@@ -67,13 +67,18 @@ class NodeSqliteDriver implements SqliteDriver {
           const sql = rowsInsertSql(step);
           const statement = this.prepare(sql);
           let changes = 0;
-          let lastInsertRowid = 0;
-          for (const row of step.rows) {
-            const info = wrap(sql, () => statement.run(...row));
-            changes += info.changes;
-            lastInsertRowid = Number(info.lastInsertRowid);
+          let lastInsertRowid: number | bigint = 0;
+          // One guarded loop for the whole step rather than a guard per row.
+          try {
+            for (const row of step.rows) {
+              const info = statement.run(...row);
+              changes += info.changes;
+              lastInsertRowid = info.lastInsertRowid;
+            }
+          } catch (e) {
+            throw toSqliteError(e, sql);
           }
-          return { rows: [], changes, lastInsertRowid };
+          return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
         });
         this.db.exec('COMMIT');
         return results;

@@ -3,11 +3,24 @@
  * The worker that owns the browser's SQLite database: the official WebAssembly build over
  * the "opfs-sahpool" file system (persistent in the origin-private file system, no
  * cross-origin isolation needed). Requests are handled strictly one after another in the
- * order they arrive. Bulk rows arrive as JSON text and are unpacked by SQLite itself, so
- * nothing here crosses into WebAssembly value by value.
+ * order they arrive. Bulk rows arrive as arrays and are packed here into JSON texts that
+ * SQLite unpacks itself, and bulk results leave as one JSON text built by SQLite, so nothing
+ * crosses into or out of WebAssembly value by value.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlStatement, SqlValue, SqliteErrorInfo } from './SqliteDriver';
+import {
+  isRowsInsert,
+  rowsInsertJsonSql,
+  rowsInsertSql,
+  selectRowsJsonSql,
+  type BatchStep,
+  type RowsInsert,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+  type SqliteErrorInfo,
+} from './SqliteDriver';
 import type { WorkerReply, WorkerRequest } from './wasmProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -20,6 +33,19 @@ interface Opened {
 let opening: Promise<Opened> | undefined;
 let opened: Opened | undefined;
 let queue: Promise<void> = Promise.resolve();
+
+/** Rows per JSON text: keeps each bound text a few megabytes at most. */
+const ROWS_PER_CHUNK = 2000;
+
+/** A `selectRows` answer made ahead of its asking, valid until a statement names its table. */
+let prefetched: { readonly key: string; readonly text: string; readonly table: string } | undefined;
+
+/** Drops the answer read ahead when a statement about to run names its table. */
+function forgetPrefetchedFor(sqls: readonly string[]): void {
+  if (prefetched === undefined) return;
+  const name = prefetched.table.toLowerCase();
+  if (sqls.some((sql) => sql.toLowerCase().includes(name))) prefetched = undefined;
+}
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
@@ -39,7 +65,7 @@ function reply(message: WorkerReply): void {
   self.postMessage(message);
 }
 
-async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | null> {
+async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | string | null> {
   switch (request.type) {
     case 'open':
       // Opening twice (a second client, a double-started effect) reuses the first opening:
@@ -48,9 +74,25 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       opened = await opening;
       return null;
     case 'execute':
+      forgetPrefetchedFor([request.sql]);
       return runOne(database(), { sql: request.sql, params: request.params });
     case 'batch':
+      forgetPrefetchedFor(request.steps.map((step) => (isRowsInsert(step) ? step.insertInto : step.sql)));
       return runBatch(database(), request.steps);
+    case 'selectRows': {
+      const target = database();
+      const key = rowsKey(request.sql, request.params, request.columns);
+      const ready = prefetched;
+      prefetched = undefined;
+      if (ready !== undefined && ready.key === key) return ready.text;
+      return selectRowsText(target, request.sql, request.params, request.columns);
+    }
+    case 'prefetchRows': {
+      const target = database();
+      const text = selectRowsText(target, request.sql, request.params, request.columns);
+      prefetched = { key: rowsKey(request.sql, request.params, request.columns), text, table: request.table };
+      return null;
+    }
     case 'close':
       opened?.db.close();
       opened = undefined;
@@ -70,6 +112,16 @@ function database(): Opened {
   return opened;
 }
 
+function rowsKey(sql: string, params: readonly SqlValue[], columns: readonly string[]): string {
+  return JSON.stringify([sql, params, columns]);
+}
+
+function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[], columns: readonly string[]): string {
+  const result = runOne(target, { sql: selectRowsJsonSql(sql, columns), params });
+  const text = result.rows[0]?.rows_json;
+  return typeof text === 'string' ? text : '[]';
+}
+
 function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {
   const before = Number(sqlite3.capi.sqlite3_total_changes(db));
   const params = statement.params ?? [];
@@ -86,11 +138,11 @@ function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {
   };
 }
 
-function runBatch(target: Opened, steps: readonly SqlStatement[]): SqlResult[] {
+function runBatch(target: Opened, steps: readonly BatchStep[]): SqlResult[] {
   const { sqlite3, db } = target;
   db.exec('BEGIN');
   try {
-    const results = steps.map((step) => runOne(target, step));
+    const results = steps.map((step) => (isRowsInsert(step) ? runRowsInsert(target, step) : runOne(target, step)));
     db.exec('COMMIT');
     return results;
   } catch (e) {
@@ -99,6 +151,44 @@ function runBatch(target: Opened, steps: readonly SqlStatement[]): SqlResult[] {
     if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
     throw new CarriedError(info);
   }
+}
+
+/**
+ * A `RowsInsert` as one statement per chunk of rows, each binding the chunk as a single
+ * JSON text. Rows holding a value JSON cannot carry exactly (bytes, an infinite number) go
+ * as one ordinary statement per row instead. Answers the rows changed in total.
+ */
+function runRowsInsert(target: Opened, insert: RowsInsert): SqlResult {
+  const jsonSql = rowsInsertJsonSql(insert);
+  let plainSql: string | undefined;
+  let changes = 0;
+  let lastInsertRowid = 0;
+  const run = (statement: SqlStatement) => {
+    const result = runOne(target, statement);
+    changes += result.changes;
+    lastInsertRowid = result.lastInsertRowid;
+  };
+  let chunk: (readonly SqlValue[])[] = [];
+  const flush = () => {
+    if (chunk.length > 0) run({ sql: jsonSql, params: [JSON.stringify(chunk)] });
+    chunk = [];
+  };
+  for (const row of insert.rows) {
+    if (row.every(jsonSafe)) {
+      chunk.push(row);
+      if (chunk.length >= ROWS_PER_CHUNK) flush();
+    } else {
+      flush();
+      plainSql ??= rowsInsertSql(insert);
+      run({ sql: plainSql, params: row });
+    }
+  }
+  flush();
+  return { rows: [], changes, lastInsertRowid };
+}
+
+function jsonSafe(value: SqlValue): boolean {
+  return typeof value === 'string' || value === null || (typeof value === 'number' && Number.isFinite(value));
 }
 
 function plainRow(row: Record<string, unknown>): SqlRow {

@@ -41,3 +41,28 @@ test('an error names the offset of the token it is about', async () => {
     offset: 7,
   });
 });
+
+test('a query read ahead answers its asking only while no row changed in between', async () => {
+  await driver.execute('CREATE TABLE ahead (k TEXT PRIMARY KEY, n INTEGER)');
+  await driver.execute("INSERT INTO ahead VALUES ('a', 1)");
+  const sql = 'SELECT k, n FROM ahead ORDER BY k';
+  const read = () => driver.selectRows(sql, [], ['k', 'n']);
+
+  driver.prefetchRows?.(sql, [], ['k', 'n'], 'ahead');
+  expect(await read()).toEqual([['a', 1]]);
+
+  // a write to another table keeps it; a write to its table makes the asking read again
+  await driver.execute('CREATE TABLE other (k TEXT)');
+  driver.prefetchRows?.(sql, [], ['k', 'n'], 'ahead');
+  await driver.execute("INSERT INTO other VALUES ('x')");
+  await driver.execute("UPDATE ahead SET n = 2 WHERE k = 'a'");
+  await driver.batch([{ insertInto: 'ahead', columns: ['k', 'n'], rows: [['b', 3]], onConflict: { kind: 'abort' } }]);
+  expect(await read()).toEqual([
+    ['a', 2],
+    ['b', 3],
+  ]);
+
+  // another query (or other parameters) never takes it
+  driver.prefetchRows?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], 'ahead');
+  expect(await driver.selectRows('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'])).toHaveLength(2);
+});

@@ -1,26 +1,12 @@
 /**
  * The browser driver: SQLite's official WebAssembly build running in a worker of its own
  * (see sqliteWasm.worker.ts), with the database file kept in the origin-private file
- * system. Bulk rows cross to the worker as one JSON text per chunk and SQLite unpacks
- * them; bulk results come back as one JSON text built by SQLite.
+ * system. Bulk rows cross to the worker as they are, and the worker packs them into one
+ * JSON text per chunk that SQLite unpacks; bulk results come back as one JSON text built
+ * by SQLite, parsed here.
  */
-import {
-  isRowsInsert,
-  rowsInsertJsonSql,
-  rowsInsertSql,
-  selectRowsJsonSql,
-  SqliteError,
-  type BatchStep,
-  type RowsInsert,
-  type SqliteDriver,
-  type SqlResult,
-  type SqlStatement,
-  type SqlValue,
-} from './SqliteDriver';
+import { SqliteError, type BatchStep, type SqliteDriver, type SqlResult, type SqlValue } from './SqliteDriver';
 import type { WorkerReply, WorkerRequest } from './wasmProtocol';
-
-/** Rows per JSON text: keeps each bound text a few megabytes at most. */
-const ROWS_PER_CHUNK = 2000;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -70,32 +56,17 @@ class WasmSqliteDriver implements SqliteDriver {
   }
 
   async batch(steps: readonly BatchStep[]): Promise<SqlResult[]> {
-    // Each step becomes one or more plain statements; remember which belong together.
-    const statements: SqlStatement[] = [];
-    const spans: number[] = [];
-    for (const step of steps) {
-      const parts = isRowsInsert(step) ? rowsInsertStatements(step) : [step];
-      statements.push(...parts);
-      spans.push(parts.length);
-    }
-    const results = (await this.request({ type: 'batch', steps: statements })) as SqlResult[];
-    let at = 0;
-    return spans.map((count) => {
-      const part = results.slice(at, at + count);
-      at += count;
-      if (count === 1 && part[0] !== undefined) return part[0];
-      return {
-        rows: [],
-        changes: part.reduce((sum, r) => sum + r.changes, 0),
-        lastInsertRowid: part.at(-1)?.lastInsertRowid ?? 0,
-      };
-    });
+    // Bulk rows go across as they are: packing them into JSON happens in the worker.
+    return (await this.request({ type: 'batch', steps: [...steps] })) as SqlResult[];
   }
 
   async selectRows(sql: string, params: readonly SqlValue[], columns: readonly string[]): Promise<SqlValue[][]> {
-    const result = await this.execute(selectRowsJsonSql(sql, columns), params);
-    const text = result.rows[0]?.rows_json;
-    return typeof text === 'string' ? (JSON.parse(text) as SqlValue[][]) : [];
+    const text = (await this.request({ type: 'selectRows', sql, params: [...params], columns: [...columns] })) as string;
+    return JSON.parse(text) as SqlValue[][];
+  }
+
+  prefetchRows(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void {
+    this.request({ type: 'prefetchRows', sql, params: [...params], columns: [...columns], table }).catch(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -134,36 +105,4 @@ class WasmSqliteDriver implements SqliteDriver {
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
-}
-
-/**
- * The statements that carry a `RowsInsert`: one per chunk of rows, each binding the chunk
- * as a single JSON text. Rows holding a value JSON cannot carry exactly (bytes, an
- * infinite number) go as one ordinary statement per row instead.
- */
-function rowsInsertStatements(insert: RowsInsert): SqlStatement[] {
-  const out: SqlStatement[] = [];
-  const jsonSql = rowsInsertJsonSql(insert);
-  let plainSql: string | undefined;
-  let chunk: (readonly SqlValue[])[] = [];
-  const flush = () => {
-    if (chunk.length > 0) out.push({ sql: jsonSql, params: [JSON.stringify(chunk)] });
-    chunk = [];
-  };
-  for (const row of insert.rows) {
-    if (row.every(jsonSafe)) {
-      chunk.push(row);
-      if (chunk.length >= ROWS_PER_CHUNK) flush();
-    } else {
-      flush();
-      plainSql ??= rowsInsertSql(insert);
-      out.push({ sql: plainSql, params: row });
-    }
-  }
-  flush();
-  return out;
-}
-
-function jsonSafe(value: SqlValue): boolean {
-  return typeof value === 'string' || value === null || (typeof value === 'number' && Number.isFinite(value));
 }

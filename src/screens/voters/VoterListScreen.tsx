@@ -581,7 +581,7 @@ function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerPro
   );
 }
 
-interface VoterListViewProps {
+export interface VoterListViewProps {
   readonly voters: readonly Voter[];
   readonly selectedIds: ReadonlySet<string>;
   readonly isSelectMode: boolean;
@@ -592,17 +592,26 @@ interface VoterListViewProps {
 /** A row's height before it is measured (rows grow with their chips). */
 const ESTIMATED_ROW_PX = 96;
 
-/** The shown voters, one row each; only the rows in view are built. */
-function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLongPress }: VoterListViewProps) {
+function estimateRowSize(): number {
+  return ESTIMATED_ROW_PX;
+}
+
+/** The shown voters, one row each; only the rows in view are built. Exported for the scrolling benchmark. */
+export function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLongPress }: VoterListViewProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
+  // The virtualiser rebuilds its measurements of every row whenever the key function or
+  // the size estimate is a new function, so both stay the same until the shown list changes
+  // (a new function on every render cost a rebuild over the whole list on every frame).
+  const getItemKey = useCallback((index: number) => voters[index]?.uniqueId ?? index, [voters]);
   // The virtualiser hands back fresh measuring functions on every render; the compiler
   // leaves this component unmemoised, which is what it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: voters.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) => voters[index]?.uniqueId ?? index,
+    getScrollElement,
+    estimateSize: estimateRowSize,
+    getItemKey,
     overscan: 6,
   });
   const items = virtualizer.getVirtualItems();
@@ -632,7 +641,13 @@ function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLongPress }
             if (voter === undefined) return null;
             const { tap, longPress } = callbacksOf(voter);
             return (
-              <div key={item.key} data-index={item.index} data-unique-id={voter.uniqueId} ref={virtualizer.measureElement}>
+              <div
+                key={item.key}
+                className="qxr-voter-list-row"
+                data-index={item.index}
+                data-unique-id={voter.uniqueId}
+                ref={virtualizer.measureElement}
+              >
                 <VoterRow
                   voter={voter}
                   isSelected={selectedIds.has(voter.uniqueId)}

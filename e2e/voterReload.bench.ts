@@ -1,0 +1,94 @@
+// A reload with a district of 50,000 voters on the device, to a usable list (the list's
+// rows on screen, counted from the navigation's start), beside its floor: the bare
+// WebAssembly read of the same rows parsed on the page. CPU slowed as on a phone for both.
+// Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/voterReload.bench.ts (or `npm run bench`)
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { seedUser } from '../test-support/fake-backend/seedUser';
+import { keep, median, plusFigure, printFigures } from '../test-support/bench/figures';
+import { AppPage } from './pages/AppPage';
+import { AuthPage } from './pages/AuthPage';
+import { VoterListPage } from './pages/VoterListPage';
+import { openApp, type AppSession } from './support/browser';
+import { PHONE_CPU_SLOWDOWN, throttleLikeAPhone } from './support/throttle';
+import type { DbHarness } from './harness/db';
+
+const SIZE = 50_000;
+const EMAIL = 'manager@example.test';
+let fake: FakeBackend;
+let session: AppSession;
+
+type HarnessWindow = { dbHarness: DbHarness };
+
+beforeAll(async () => {
+  fake = await startFakeBackend();
+  const userId = seedUser(fake, {
+    email: EMAIL,
+    password: 'secret-password',
+    role: { id: 'r-admin', name: 'super_admin', display_name: 'Admin', priority: 100 },
+    fullName: 'District Manager',
+  });
+  // The district on the device (the app's store) and the same rows in the floor's own file.
+  session = await openApp('/e2e/harness/db.html', { backend: fake });
+  await new AppPage(session.page).waitForText('database ready');
+  const page = session.page;
+  await page.evaluate(({ size, id }) => (window as unknown as HarnessWindow).dbHarness.write(size, [], id), { size: SIZE, id: userId });
+  await page.evaluate((size) => (window as unknown as HarnessWindow).dbHarness.rawBulk(size), SIZE);
+  await throttleLikeAPhone(page);
+  for (let i = 0; i < 3; i++) {
+    keep('raw read', (await page.evaluate(() => (window as unknown as HarnessWindow).dbHarness.rawRead())).read);
+  }
+
+  // Sign in once; every reload after it restores the session and shows the cached district.
+  await session.goto('/');
+  const auth = new AuthPage(session.page);
+  await auth.waitForShown();
+  await auth.signIn(EMAIL, 'secret-password');
+  const list = new VoterListPage(session.page);
+  await list.waitForList();
+  // Notes when the list screen first stands, to split a reload into start-up and the list's own part.
+  await session.page.addInitScript(() => {
+    const seen = window as unknown as { listScreenAt?: number };
+    const tick = () => {
+      if (document.querySelector('[data-testid="screen-VoterListScreen"]') !== null) seen.listScreenAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}, 300_000);
+
+afterAll(async () => {
+  printFigures(`Reload with ${SIZE} voters on the device, to a usable list, CPU ${PHONE_CPU_SLOWDOWN}× slower (median)`, [
+    plusFigure('reload to a usable list', median('reload'), 'raw wasm read', median('raw read'), 500),
+    // The split: up to the list screen standing (start-up), then the read, the voters and the rows.
+    { what: '  of it: start-up to the list screen', ms: median('start-up'), goal: 'shown only', met: true },
+    { ...plusFigure('  of it: list screen to its rows', median('list part'), 'raw wasm read', median('raw read'), 500), goal: 'shown only', met: true },
+  ]);
+  await session.close();
+  await fake.close();
+});
+
+describe('a reload with a district on the device', () => {
+  bench(
+    'reload to the list showing its rows',
+    async () => {
+      await session.page.reload({ waitUntil: 'commit' });
+      await throttleLikeAPhone(session.page);
+      const shownAt = await session.page.waitForFunction(
+        (size) => {
+          const list = document.querySelector('[data-testid="voter-list"]');
+          if (list?.getAttribute('data-count') !== String(size) || list.querySelector('[data-unique-id]') === null) return false;
+          return performance.now();
+        },
+        SIZE,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      const shown = (await shownAt.jsonValue()) as number;
+      const screenAt = await session.page.evaluate(() => (window as unknown as { listScreenAt?: number }).listScreenAt ?? 0);
+      keep('reload', shown);
+      keep('start-up', screenAt);
+      keep('list part', shown - screenAt);
+    },
+    { iterations: 4, warmupIterations: 1, time: 0 },
+  );
+});
