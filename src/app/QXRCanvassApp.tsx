@@ -9,9 +9,9 @@ import { themeProvider } from '@/providers/themeProvider';
 import { useAppScope, useProvider } from '@/providers/useProvider';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
-import { HomeScreen } from '@/screens/home/HomeScreen';
 import { AdaptiveThemeContext, type AdaptiveThemeValue } from '@/widgets/adaptive/AdaptiveThemeContext';
 import { currentLook } from '@/widgets/adaptive/look';
+import { lazyScreen } from '@/navigation/lazyScreen';
 import { ScreenStack } from '@/navigation/navigation';
 import { useSystemDarkMode } from './useSystemDarkMode';
 
@@ -26,6 +26,13 @@ declare module '@/providers/AppScope' {
     readonly links: RootLinkService;
   }
 }
+
+/**
+ * The signed-in part of the app (the home screen, its tabs and everything they open) is
+ * fetched apart from the sign-in screen: ahead while the sign-in form is shown, and when a
+ * restored session goes straight to it.
+ */
+const HomeScreen = lazyScreen(() => import('@/screens/home/HomeScreen').then((m) => m.HomeScreen), 'HomeScreen');
 
 /** Which first screen the sign-in state calls for. */
 export type RootStage = 'loading' | 'home' | 'pending' | 'signIn';
@@ -65,7 +72,11 @@ export function QXRCanvassApp() {
   useEffect(() => {
     // After the first frame the sign-in callbacks of the identity provider are listened for.
     const links = scope.service('links');
-    const frame = requestAnimationFrame(() => links.initialize(scope.read(authProvider)));
+    const frame = requestAnimationFrame(() => {
+      links.initialize(scope.read(authProvider));
+      // The home screen's code, fetched once the first screen is drawn.
+      setTimeout(() => void HomeScreen.preload(), 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
       links.dispose();
