@@ -8,16 +8,27 @@
 //
 //   npm run bench:startup
 //   STARTUP_RUNS=9 npm run bench:startup        more starts per rate
-//   STARTUP_PROFILE=/tmp/prof npm run bench:startup   also writes one CPU profile per start
-//     (.cpuprofile, opens in DevTools' Performance panel)
+//   STARTUP_TRACE=/tmp/trace npm run bench:startup   also writes one performance trace per
+//     start (JavaScript samples, script evaluation, style, layout, paint; opens in DevTools'
+//     Performance panel)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { AuthPage } from './pages/AuthPage';
 import { openApp } from './support/browser';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
-const PROFILE_DIR = process.env.STARTUP_PROFILE;
+const TRACE_DIR = process.env.STARTUP_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+].join(',');
 /** The time a person takes to type the e-mail and password; the app may use it. */
 const TYPING_MS = 2000;
 const DEMO_EMAIL = 'demo@qxr-canvass.example.test';
@@ -54,9 +65,11 @@ function probe(): void {
   const frame = () => {
     if (probe.form === undefined && shown('[data-testid="auth-form"]') && shown('[data-testid="auth-submit"]')) {
       probe.form = performance.now();
+      console.debug('startup: form');
     }
     if (probe.tap !== undefined && probe.row === undefined && shown('[data-tab="voters"] [data-testid="voter-list"] [data-index="0"]')) {
       probe.row = performance.now();
+      console.debug('startup: row');
     }
     if (probe.row === undefined) requestAnimationFrame(frame);
   };
@@ -70,6 +83,23 @@ function probe(): void {
   );
 }
 
+/**
+ * Resolves when the probe reports a step. The probe reports through the console, so that
+ * waiting injects no script into the page while it starts.
+ */
+function reported(page: Page, step: 'form' | 'row'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${step} within 30 s`)), 30_000);
+    const onConsole = (m: ConsoleMessage) => {
+      if (m.text() !== `startup: ${step}`) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve();
+    };
+    page.on('console', onConsole);
+  });
+}
+
 async function oneStart(rate: number, run: number): Promise<{ form: number; list: number }> {
   const session = await openApp('about:blank');
   try {
@@ -77,24 +107,31 @@ async function oneStart(rate: number, run: number): Promise<{ form: number; list
     await context.addInitScript(probe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    if (PROFILE_DIR !== undefined) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
+    if (TRACE_DIR !== undefined) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+    const form = reported(page, 'form');
     await session.goto('/');
-    await page.waitForFunction(() => window.__startup.form !== undefined, undefined, { timeout: 30_000, polling: 50 });
+    await form;
     const auth = new AuthPage(page);
     await auth.fill('email', DEMO_EMAIL);
     await auth.fill('password', DEMO_PASSWORD);
     await page.waitForTimeout(TYPING_MS);
+    const row = reported(page, 'row');
     await auth.submit();
-    await page.waitForFunction(() => window.__startup.row !== undefined, undefined, { timeout: 30_000, polling: 50 });
+    await row;
     const p = await page.evaluate(() => window.__startup);
-    if (PROFILE_DIR !== undefined) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-      mkdirSync(PROFILE_DIR, { recursive: true });
-      writeFileSync(join(PROFILE_DIR, `startup-cpu${rate}x-${run}.cpuprofile`), JSON.stringify(profile));
+    if (TRACE_DIR !== undefined) {
+      const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+      await cdp.send('Tracing.end');
+      const stream = await done;
+      let text = '';
+      for (;;) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        text += chunk.data;
+        if (chunk.eof) break;
+      }
+      await cdp.send('IO.close', { handle: stream });
+      mkdirSync(TRACE_DIR, { recursive: true });
+      writeFileSync(join(TRACE_DIR, `startup-cpu${rate}x-${run}.json`), text);
     }
     return { form: p.form!, list: p.row! - p.tap! };
   } finally {

@@ -34,6 +34,22 @@ declare module '@/providers/AppScope' {
  */
 const HomeScreen = lazyScreen(() => import('@/screens/home/HomeScreen').then((m) => m.HomeScreen), 'HomeScreen');
 
+/** How long after the first frame the home screen's code is fetched at the latest. */
+const HOME_PRELOAD_MS = 1500;
+
+// The home screen's code is fetched once the sign-in screen is drawn and the app is idle,
+// so that it does not hold up the sign-in form.
+function whenIdle(run: () => void): number {
+  return typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: HOME_PRELOAD_MS })
+    : window.setTimeout(run, HOME_PRELOAD_MS);
+}
+function cancelIdle(handle: number): void {
+  if (handle === 0) return;
+  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+  else clearTimeout(handle);
+}
+
 /** Which first screen the sign-in state calls for. */
 export type RootStage = 'loading' | 'home' | 'pending' | 'signIn';
 
@@ -72,13 +88,14 @@ export function QXRCanvassApp() {
   useEffect(() => {
     // After the first frame the sign-in callbacks of the identity provider are listened for.
     const links = scope.service('links');
+    let idle = 0;
     const frame = requestAnimationFrame(() => {
       links.initialize(scope.read(authProvider));
-      // The home screen's code, fetched once the first screen is drawn.
-      setTimeout(() => void HomeScreen.preload(), 0);
+      idle = whenIdle(() => void HomeScreen.preload());
     });
     return () => {
       cancelAnimationFrame(frame);
+      cancelIdle(idle);
       links.dispose();
     };
   }, [scope]);
