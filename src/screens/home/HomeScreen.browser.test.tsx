@@ -76,14 +76,28 @@ describe('tabs by role', () => {
 });
 
 describe('tab views', () => {
-  test('every view is created at once and kept; only the selected one shows', async () => {
+  test('a view is built when its tab is first opened and kept after; only the selected one shows', async () => {
     await home({ priority: 10, roleName: 'canvasser' });
     await expect.element(page.getByTestId('screen-VoterListScreen')).toBeVisible();
-    expect(document.querySelectorAll('.qxr-home-view')).toHaveLength(5);
-    await page.getByTestId('tab-map').click();
-    await expect.element(page.getByTestId('screen-MapScreen')).toBeVisible();
+    const built = () => [...document.querySelectorAll<HTMLElement>('.qxr-home-view')].map((v) => v.dataset.tab);
+    expect(built()).toEqual(['voters']);
+
+    await page.getByTestId('tab-settings').click();
+    await expect.element(page.getByTestId('theme-mode-dark')).toBeVisible();
     await expect.element(page.getByTestId('screen-VoterListScreen')).not.toBeVisible();
-    expect(document.querySelector('[data-tab="voters"] [data-testid="screen-VoterListScreen"]')).not.toBeNull();
+    expect(built()).toEqual(['voters', 'settings']);
+
+    // Switching away and back keeps the same views (nothing is built again).
+    const settingsView = document.querySelector('[data-tab="settings"] [data-testid="theme-mode-dark"]');
+    const votersView = document.querySelector('[data-testid="screen-VoterListScreen"]');
+    await page.getByTestId('tab-stats').click();
+    await page.getByTestId('tab-voters').click();
+    await expect.element(page.getByTestId('screen-VoterListScreen')).toBeVisible();
+    await page.getByTestId('tab-settings').click();
+    await expect.element(page.getByTestId('theme-mode-dark')).toBeVisible();
+    expect(document.querySelector('[data-tab="settings"] [data-testid="theme-mode-dark"]')).toBe(settingsView);
+    expect(document.querySelector('[data-testid="screen-VoterListScreen"]')).toBe(votersView);
+    expect(built()).toEqual(['voters', 'stats', 'settings']);
   });
 
   test.each([
