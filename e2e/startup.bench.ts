@@ -12,6 +12,7 @@
 //     start (JavaScript samples, script evaluation, style, layout, paint; opens in DevTools'
 //     Performance panel)
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
@@ -162,7 +163,8 @@ afterAll(() => {
   console.log(
     [
       '',
-      `Start-up, medians of ${RUNS} fresh starts (demo account, no network):`,
+      `Start-up, medians of ${RUNS} fresh starts (demo account, no network); ` +
+        `machine load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores (figures rise with it):`,
       '| step | CPU 1x | CPU 4x | goal at 4x | 4x / goal |',
       '|---|---|---|---|---|',
       row('open the app -> sign-in form visible', 'form'),

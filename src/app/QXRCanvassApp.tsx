@@ -90,8 +90,12 @@ export function QXRCanvassApp() {
     const links = scope.service('links');
     let idle = 0;
     const frame = requestAnimationFrame(() => {
-      links.initialize(scope.read(authProvider));
-      idle = whenIdle(() => void HomeScreen.preload());
+      const auth = scope.read(authProvider);
+      links.initialize(auth);
+      // On the sign-in screen the home screen's code can wait until the form is drawn;
+      // while a sign-in is under way it is fetched at once.
+      if (rootStage(auth.state) === 'signIn') idle = whenIdle(() => void HomeScreen.preload());
+      else void HomeScreen.preload();
     });
     return () => {
       cancelAnimationFrame(frame);
