@@ -34,20 +34,23 @@ declare module '@/providers/AppScope' {
  */
 const HomeScreen = lazyScreen(() => import('@/screens/home/HomeScreen').then((m) => m.HomeScreen), 'HomeScreen');
 
-/** How long after the first frame the home screen's code is fetched at the latest. */
-const HOME_PRELOAD_MS = 1500;
+/** How long after the first frame the home screen's code is fetched: after the sign-in form is drawn. */
+const HOME_PRELOAD_AFTER_MS = 1000;
+/** How much longer it may wait for the app to be idle. */
+const HOME_PRELOAD_IDLE_MS = 1000;
 
 // The home screen's code is fetched once the sign-in screen is drawn and the app is idle,
-// so that it does not hold up the sign-in form.
-function whenIdle(run: () => void): number {
-  return typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: HOME_PRELOAD_MS })
-    : window.setTimeout(run, HOME_PRELOAD_MS);
-}
-function cancelIdle(handle: number): void {
-  if (handle === 0) return;
-  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
-  else clearTimeout(handle);
+// so that it does not hold up the sign-in form. Returns a canceller.
+function whenIdle(run: () => void): () => void {
+  let idle = 0;
+  const timer = window.setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: HOME_PRELOAD_IDLE_MS });
+    else run();
+  }, HOME_PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== 0) cancelIdleCallback(idle);
+  };
 }
 
 /** Which first screen the sign-in state calls for. */
@@ -88,18 +91,18 @@ export function QXRCanvassApp() {
   useEffect(() => {
     // After the first frame the sign-in callbacks of the identity provider are listened for.
     const links = scope.service('links');
-    let idle = 0;
+    let cancelPreload = () => {};
     const frame = requestAnimationFrame(() => {
       const auth = scope.read(authProvider);
       links.initialize(auth);
       // On the sign-in screen the home screen's code can wait until the form is drawn;
       // while a sign-in is under way it is fetched at once.
-      if (rootStage(auth.state) === 'signIn') idle = whenIdle(() => void HomeScreen.preload());
+      if (rootStage(auth.state) === 'signIn') cancelPreload = whenIdle(() => void HomeScreen.preload());
       else void HomeScreen.preload();
     });
     return () => {
       cancelAnimationFrame(frame);
-      cancelIdle(idle);
+      cancelPreload();
       links.dispose();
     };
   }, [scope]);
