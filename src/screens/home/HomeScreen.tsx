@@ -25,7 +25,7 @@ import { VoterListScreen } from '@/screens/voters/VoterListScreen';
 import { OfflineBanner, _getMessage } from '@/widgets/OfflineBanner';
 import { homeEventsProvider } from './homeEvents';
 
-// Every tab but the first is fetched when it is first opened (or ahead, once the app is idle).
+// Every tab but the first is fetched when it is first opened.
 const MapScreen = lazyScreen(() => import('@/screens/map/MapScreen').then((m) => m.MapScreen), 'MapScreen');
 const EventsListScreen = lazyScreen(
   () => import('@/screens/events/EventsListScreen').then((m) => m.EventsListScreen),
@@ -40,15 +40,12 @@ const SettingsScreen = lazyScreen(
   'SettingsScreen',
 );
 
-/** How long after the home screen shows the other tabs' code is fetched, when the app is idle. */
-const PRELOAD_AFTER_MS = 3000;
-
 export interface HomeTab {
   readonly key: string;
   readonly label: string;
   readonly icon: string;
   readonly selectedIcon: string;
-  readonly view: ComponentType & { preload?(): Promise<void> };
+  readonly view: ComponentType;
 }
 
 const EVENTS_POSITION = 2;
@@ -132,21 +129,6 @@ export function HomeScreen() {
     });
     return () => cancelAnimationFrame(first);
   }, [events]);
-
-  useEffect(() => {
-    // The other tabs' code, fetched while the user looks at the list so that a tab opens at once.
-    let idle = 0;
-    const timer = setTimeout(() => {
-      const run = () => {
-        for (const tab of tabs) void tab.view.preload?.();
-      };
-      idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : (run(), 0);
-    }, PRELOAD_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== 0) cancelIdleCallback(idle);
-    };
-  }, [tabs]);
 
   function _onTabSelected(position: number): void {
     if (position === EVENTS_POSITION) events.markEventsSeen();
