@@ -135,6 +135,10 @@ describe('offline banner', () => {
     await home({ priority: 10, roleName: 'canvasser' });
     const connectivity = app!.scope.read(connectivityProvider);
     await expect.element(page.getByTestId('tab-bar')).toBeVisible();
+    // The voter list's first load marks the app online when it ends; it must end before the test goes offline.
+    await expect
+      .poll(() => document.querySelector('[data-tab="voters"] [data-testid="voter-list"], [data-tab="voters"] [data-testid="voter-empty"]'))
+      .not.toBeNull();
     expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
     connectivity.setOffline('Failed host lookup');
     await expect.element(page.getByText('Offline - Changes saved locally')).toBeVisible();
