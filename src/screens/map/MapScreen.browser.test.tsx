@@ -102,7 +102,7 @@ describe('a canvasser without a location', () => {
     await open();
     await expect.element(count()).toHaveTextContent('3');
     await expect.poll(() => document.querySelector('[data-testid="map-loading"]')).toBeNull();
-    expect(markerCounts()).toEqual([3, 3, 4]);
+    await expect.poll(markerCounts).toEqual([3, 3, 4]);
     expect(document.querySelector('[data-testid="map-turf"]')).toBeNull();
     expect(document.querySelector('[data-testid="map-own-position"]')).toBeNull();
     expect(analytics.screen).toHaveBeenCalledWith('map');
