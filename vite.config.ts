@@ -18,6 +18,15 @@ function harnessPages(): Record<string, string> {
   return pages;
 }
 
+// The toolkit's per-component modules and its React wrappers declare no side-effect
+// freedom, so without this every component of the toolkit (and its registration at start)
+// would land in the entry whether the app uses it or not. A component module's only effect
+// is the definition it exports; the wrapper defines the element when it is first used.
+const sideEffectFree = [/node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, /node_modules\/@ionic\/react\/dist\/index\.js$/];
+function sideEffectsOf(id: string): boolean {
+  return !sideEffectFree.some((re) => re.test(id));
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -49,9 +58,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     chunkSizeWarningLimit: 4000,
-    rollupOptions:
-      mode === 'e2e'
+    rollupOptions: {
+      ...(mode === 'e2e'
         ? { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...harnessPages() } }
-        : undefined,
+        : {}),
+      treeshake: { moduleSideEffects: sideEffectsOf },
+    },
   },
 }));

@@ -2,7 +2,8 @@
  * Start-up, in this order: bind the toolkit; create the backend client and restore the
  * stored session; configure analytics; mark the analytics recorder ready; start the view
  * tree in the state scope; after the first frame, start push notifications and the check
- * for a newer build, neither awaited.
+ * for a newer build, neither awaited, and open the on-device database in the background
+ * (its worker and WebAssembly take a while to start, and the first sign-in reads it).
  */
 // First: the on-device store starts opening while everything else loads.
 import '@/data/startStore';
@@ -37,6 +38,7 @@ import { AppScope } from '@/providers/AppScope';
 import { AppScopeContext } from '@/providers/useProvider';
 import { AnalyticsService } from '@/services/AnalyticsService';
 import { initBackendClientFromSettings } from '@/services/backendClient';
+import { CacheService } from '@/services/CacheService';
 import { NotificationService } from '@/services/NotificationService';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -72,8 +74,19 @@ async function main(): Promise<void> {
     setTimeout(() => {
       void NotificationService.instance.initialize(_isIntegrationTest);
       void _checkForPatchUpdate(updater.get());
+      void _openLocalStore();
     }, 0),
   );
+}
+
+/** Opens the database by reading the cache's owner, as a sign-in will; a failure is left to that sign-in. */
+async function _openLocalStore(): Promise<void> {
+  try {
+    await CacheService.instance.initialize();
+    await CacheService.instance.getVotersCacheMeta();
+  } catch (e) {
+    logger.debug(`[Main] Local store not opened ahead: ${errorText(e)}`);
+  }
 }
 
 void main();

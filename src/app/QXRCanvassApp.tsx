@@ -9,9 +9,9 @@ import { themeProvider } from '@/providers/themeProvider';
 import { useAppScope, useProvider } from '@/providers/useProvider';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
-import { HomeScreen } from '@/screens/home/HomeScreen';
 import { AdaptiveThemeContext, type AdaptiveThemeValue } from '@/widgets/adaptive/AdaptiveThemeContext';
 import { currentLook } from '@/widgets/adaptive/look';
+import { lazyScreen } from '@/navigation/lazyScreen';
 import { ScreenStack } from '@/navigation/navigation';
 import { useSystemDarkMode } from './useSystemDarkMode';
 
@@ -25,6 +25,32 @@ declare module '@/providers/AppScope' {
   interface AppServices {
     readonly links: RootLinkService;
   }
+}
+
+/**
+ * The signed-in part of the app (the home screen, its tabs and everything they open) is
+ * fetched apart from the sign-in screen: ahead while the sign-in form is shown, and when a
+ * restored session goes straight to it.
+ */
+const HomeScreen = lazyScreen(() => import('@/screens/home/HomeScreen').then((m) => m.HomeScreen), 'HomeScreen');
+
+/** How long after the first frame the home screen's code is fetched: after the sign-in form is drawn. */
+const HOME_PRELOAD_AFTER_MS = 1000;
+/** How much longer it may wait for the app to be idle. */
+const HOME_PRELOAD_IDLE_MS = 1000;
+
+// The home screen's code is fetched once the sign-in screen is drawn and the app is idle,
+// so that it does not hold up the sign-in form. Returns a canceller.
+function whenIdle(run: () => void): () => void {
+  let idle = 0;
+  const timer = window.setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: HOME_PRELOAD_IDLE_MS });
+    else run();
+  }, HOME_PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== 0) cancelIdleCallback(idle);
+  };
 }
 
 /** Which first screen the sign-in state calls for. */
@@ -65,9 +91,18 @@ export function QXRCanvassApp() {
   useEffect(() => {
     // After the first frame the sign-in callbacks of the identity provider are listened for.
     const links = scope.service('links');
-    const frame = requestAnimationFrame(() => links.initialize(scope.read(authProvider)));
+    let cancelPreload = () => {};
+    const frame = requestAnimationFrame(() => {
+      const auth = scope.read(authProvider);
+      links.initialize(auth);
+      // On the sign-in screen the home screen's code can wait until the form is drawn;
+      // while a sign-in is under way it is fetched at once.
+      if (rootStage(auth.state) === 'signIn') cancelPreload = whenIdle(() => void HomeScreen.preload());
+      else void HomeScreen.preload();
+    });
     return () => {
       cancelAnimationFrame(frame);
+      cancelPreload();
       links.dispose();
     };
   }, [scope]);

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import { settings } from '@/config/settings';
 import { googleNotConfiguredMessage, type GoogleAccount, type GoogleSignInPort } from './types';
 
@@ -16,6 +15,10 @@ export function googleOptions(
   if (!iosClientId) return null;
   return { webClientId, iOSClientId: iosClientId, iOSServerClientId: webClientId, mode: 'online' };
 }
+
+// The plugin's module (with every provider it supports) is fetched on the first Google
+// sign-in, not with the sign-in screen.
+const socialLogin = () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
 
 /**
  * Google sign-in through the phone's account picker (Capacitor social-login plugin). On iOS
@@ -34,12 +37,12 @@ export class NativeGoogleSignIn implements GoogleSignInPort {
     const google = googleOptions(this.platform(), clientId, this.iosClientId);
     if (google === null) throw new Error(googleNotConfiguredMessage);
     if (this.initializedFor === clientId) return;
-    await SocialLogin.initialize({ google });
+    await (await socialLogin()).initialize({ google });
     this.initializedFor = clientId;
   }
 
   async authenticate(): Promise<GoogleAccount> {
-    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+    const { result } = await (await socialLogin()).login({ provider: 'google', options: {} });
     if (result.responseType !== 'online' || !result.idToken) {
       throw new Error('No ID token received from Google');
     }
@@ -48,7 +51,7 @@ export class NativeGoogleSignIn implements GoogleSignInPort {
 
   async authorizeScopes(scopes: readonly string[]): Promise<string | null> {
     try {
-      const answer = await SocialLogin.getAuthorizationCode({ provider: 'google' });
+      const answer = await (await socialLogin()).getAuthorizationCode({ provider: 'google' });
       // The plugin authorises the scopes granted at sign-in; none are added here.
       void scopes;
       return answer.accessToken ?? null;

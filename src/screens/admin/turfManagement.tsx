@@ -26,12 +26,13 @@ import {
   leafOutline,
 } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
+import { lazyScreen } from '@/navigation/lazyScreen';
 import { useNavigation } from '@/navigation/navigation';
 import { argbToCss } from '@/config/argb';
 import type { CutList, CutListAssignment } from '@/models/CutList';
 import type { UserProfile } from '@/models/UserProfile';
 import { SupabaseService } from '@/services/SupabaseService';
-import { CutListCreatorScreen, type TurfEditorScreenProps } from '@/screens/turfEditor/TurfEditorScreen';
+import type { TurfEditorScreenProps } from '@/screens/turfEditor/TurfEditorScreen';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 import { useAdaptiveColors, type AdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
@@ -41,6 +42,12 @@ import { AdaptiveFilledButton } from '@/widgets/adaptive/AdaptiveFilledButton';
 import { AdaptiveTextButton } from '@/widgets/adaptive/AdaptiveTextButton';
 import { acresText, formatTurfDate, initialOf } from './adminFormat';
 import { Avatar, ColorChip, RowMenu, useModalSlot, type MenuItem } from './adminWidgets';
+
+/** The turf editor (with its map library), fetched when a turf is first drawn or edited. */
+const CutListCreatorScreen = lazyScreen(
+  () => import('@/screens/turfEditor/TurfEditorScreen').then((m) => m.CutListCreatorScreen),
+  'CutListCreatorScreen',
+);
 
 export type TurfVariant = 'admin' | 'team';
 

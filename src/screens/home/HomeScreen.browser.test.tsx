@@ -76,14 +76,28 @@ describe('tabs by role', () => {
 });
 
 describe('tab views', () => {
-  test('every view is created at once and kept; only the selected one shows', async () => {
+  test('a view is built when its tab is first opened and kept after; only the selected one shows', async () => {
     await home({ priority: 10, roleName: 'canvasser' });
     await expect.element(page.getByTestId('screen-VoterListScreen')).toBeVisible();
-    expect(document.querySelectorAll('.qxr-home-view')).toHaveLength(5);
-    await page.getByTestId('tab-map').click();
-    await expect.element(page.getByTestId('screen-MapScreen')).toBeVisible();
+    const built = () => [...document.querySelectorAll<HTMLElement>('.qxr-home-view')].map((v) => v.dataset.tab);
+    expect(built()).toEqual(['voters']);
+
+    await page.getByTestId('tab-settings').click();
+    await expect.element(page.getByTestId('theme-mode-dark')).toBeVisible();
     await expect.element(page.getByTestId('screen-VoterListScreen')).not.toBeVisible();
-    expect(document.querySelector('[data-tab="voters"] [data-testid="screen-VoterListScreen"]')).not.toBeNull();
+    expect(built()).toEqual(['voters', 'settings']);
+
+    // Switching away and back keeps the same views (nothing is built again).
+    const settingsView = document.querySelector('[data-tab="settings"] [data-testid="theme-mode-dark"]');
+    const votersView = document.querySelector('[data-testid="screen-VoterListScreen"]');
+    await page.getByTestId('tab-stats').click();
+    await page.getByTestId('tab-voters').click();
+    await expect.element(page.getByTestId('screen-VoterListScreen')).toBeVisible();
+    await page.getByTestId('tab-settings').click();
+    await expect.element(page.getByTestId('theme-mode-dark')).toBeVisible();
+    expect(document.querySelector('[data-tab="settings"] [data-testid="theme-mode-dark"]')).toBe(settingsView);
+    expect(document.querySelector('[data-testid="screen-VoterListScreen"]')).toBe(votersView);
+    expect(built()).toEqual(['voters', 'stats', 'settings']);
   });
 
   test.each([
@@ -121,6 +135,10 @@ describe('offline banner', () => {
     await home({ priority: 10, roleName: 'canvasser' });
     const connectivity = app!.scope.read(connectivityProvider);
     await expect.element(page.getByTestId('tab-bar')).toBeVisible();
+    // The voter list's first load marks the app online when it ends; it must end before the test goes offline.
+    await expect
+      .poll(() => document.querySelector('[data-tab="voters"] [data-testid="voter-list"], [data-tab="voters"] [data-testid="voter-empty"]'))
+      .not.toBeNull();
     expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
     connectivity.setOffline('Failed host lookup');
     await expect.element(page.getByText('Offline - Changes saved locally')).toBeVisible();

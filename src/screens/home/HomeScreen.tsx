@@ -20,16 +20,25 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { authProvider, type AuthPermissionService } from '@/providers/authProvider';
 import { connectivityProvider } from '@/providers/connectivityProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';
-import { AdminScreen } from '@/screens/admin/AdminScreen';
-import { EventsListScreen } from '@/screens/events/EventsListScreen';
-import { InviteScreen } from '@/screens/invites/InviteScreen';
-import { MapScreen } from '@/screens/map/MapScreen';
-import { SettingsScreen } from '@/screens/settings/SettingsScreen';
-import { StatsScreen } from '@/screens/stats/StatsScreen';
-import { TeamScreen } from '@/screens/team/TeamScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
 import { VoterListScreen } from '@/screens/voters/VoterListScreen';
 import { OfflineBanner, _getMessage } from '@/widgets/OfflineBanner';
 import { homeEventsProvider } from './homeEvents';
+
+// Every tab but the first is fetched when it is first opened.
+const MapScreen = lazyScreen(() => import('@/screens/map/MapScreen').then((m) => m.MapScreen), 'MapScreen');
+const EventsListScreen = lazyScreen(
+  () => import('@/screens/events/EventsListScreen').then((m) => m.EventsListScreen),
+  'EventsListScreen',
+);
+const StatsScreen = lazyScreen(() => import('@/screens/stats/StatsScreen').then((m) => m.StatsScreen), 'StatsScreen');
+const InviteScreen = lazyScreen(() => import('@/screens/invites/InviteScreen').then((m) => m.InviteScreen), 'InviteScreen');
+const TeamScreen = lazyScreen(() => import('@/screens/team/TeamScreen').then((m) => m.TeamScreen), 'TeamScreen');
+const AdminScreen = lazyScreen(() => import('@/screens/admin/AdminScreen').then((m) => m.AdminScreen), 'AdminScreen');
+const SettingsScreen = lazyScreen(
+  () => import('@/screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+  'SettingsScreen',
+);
 
 export interface HomeTab {
   readonly key: string;
@@ -88,7 +97,11 @@ function _buildBadgedIcon(icon: string, count: number) {
   );
 }
 
-/** The frame of the signed-in app: offline banner, the kept-alive tab views and the bottom navigation bar. */
+/**
+ * The frame of the signed-in app: offline banner, the tab views and the bottom navigation
+ * bar. A tab's view is built when the tab is first opened and kept alive after, so it keeps
+ * its state while other tabs are shown.
+ */
 export function HomeScreen() {
   const auth = useNotifier(authProvider);
   // The tab set is rebuilt whenever the sign-in state changes (permissions are reloaded with it).
@@ -100,6 +113,7 @@ export function HomeScreen() {
   const unseen = useProvider(homeEventsProvider, (s) => s.unseenEventsCount);
   const bannerShown = useProvider(connectivityProvider, (s) => _getMessage(s) !== null);
   const [selected, setSelected] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
 
   const tabs = useMemo(
     () => homeTabs({ isAdmin, roleName, permissions: auth.permissionService }),
@@ -123,12 +137,15 @@ export function HomeScreen() {
 
   // A tab set that shrank leaves the selection on the last tab.
   const shown = Math.min(selected, tabs.length - 1);
+  const shownKey = tabs[shown]?.key;
+  if (shownKey !== undefined && !opened.has(shownKey)) setOpened(new Set([...opened, shownKey]));
 
   return (
     <div className={`ion-page qxr-home${bannerShown ? ' qxr-home-banner-shown' : ''}`} data-testid="home-screen">
       <OfflineBanner />
       <div className="qxr-home-views">
         {tabs.map((tab, position) => {
+          if (position !== shown && !opened.has(tab.key)) return null;
           const View = tab.view;
           return (
             <div key={tab.key} className="ion-page qxr-home-view" hidden={position !== shown} data-tab={tab.key}>
