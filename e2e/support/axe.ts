@@ -23,7 +23,7 @@ const skippedRules = ['color-contrast'];
  */
 const toolkitOwned: ReadonlyArray<{ readonly rule: string; readonly target: RegExp }> = [
   // The select popover puts its radio group straight into a list.
-  { rule: 'aria-required-children', target: /^ion-select-popover > ion-list$/ },
+  { rule: 'aria-required-children', target: /(^|[\s>])ion-select-popover\b[^>]*(\s*>\s*[^>\s]+)*?\s*>\s*ion-list[^>\s]*$/ },
   // The calendar marks the chosen day's button as selected and names the month toggle by the month alone.
   { rule: 'aria-allowed-attr', target: /^ion-datetime >> \.calendar-day-active$/ },
   { rule: 'label-content-name-mismatch', target: /^ion-datetime >> \.calendar-month-year-toggle$/ },
@@ -46,6 +46,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!loaded) await page.evaluate(axeSource);
   const options: RunOptions = {
     resultTypes: ['violations'],
+    // Full paths, so a finding is told apart by where it sits, whatever short selector axe picks.
+    ancestry: true,
     rules: Object.fromEntries(skippedRules.map((id) => [id, { enabled: false }])),
   };
   const results = await page.evaluate(
@@ -59,8 +61,12 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       impact: v.impact,
       help: v.help,
       nodes: v.nodes
-        .map((n) => ({ target: n.target.flat().join(' >> '), reason: (n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? n.failureSummary ?? '' }))
-        .filter((n) => !toolkitOwned.some((t) => t.rule === v.id && t.target.test(n.target)))
+        .map((n) => ({
+          target: n.target.flat().join(' >> '),
+          path: (n.ancestry ?? n.target).flat().join(' >> '),
+          reason: (n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? n.failureSummary ?? '',
+        }))
+        .filter((n) => !toolkitOwned.some((t) => t.rule === v.id && (t.target.test(n.target) || t.target.test(n.path))))
         .map((n) => `${n.target}: ${n.reason}`),
     }))
     .filter((f) => f.nodes.length > 0);

@@ -106,6 +106,11 @@ describe('neighbourhood mode', () => {
     await expect.element(page.getByTestId('nearby-next')).toBeEnabled();
     const first = page.getByTestId('nearby-name').element().textContent;
     expect(walkMarkers().filter((m) => m.dataset.card === 'true')).toHaveLength(1);
+    // The round buttons sit above the card, never under it.
+    const cardTop = () => card.element().getBoundingClientRect().top;
+    for (const id of ['walk-heading', 'walk-reload', 'walk-follow']) {
+      await expect.poll(() => page.getByTestId(id).element().getBoundingClientRect().bottom).toBeLessThanOrEqual(cardTop());
+    }
 
     await page.getByTestId('nearby-next').click();
     await expect.element(page.getByTestId('nearby-pager-text')).toHaveTextContent('2 of 3');

@@ -218,7 +218,18 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
 
   const [initialCenter] = useState(() => state.currentPosition ?? DEFAULT_CENTER);
   const showsCard = cardVoter !== null;
-  const fabBottom = showsCard ? 280 : 24;
+  // The card's height, so the buttons stay above a card taller than its usual 280 (large text,
+  // long names on a small phone) instead of under it, where they could not be tapped.
+  const cardSlot = useRef<HTMLDivElement | null>(null);
+  const [cardHeight, setCardHeight] = useState(0);
+  useEffect(() => {
+    const slot = cardSlot.current;
+    if (!showsCard || slot === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setCardHeight(slot.getBoundingClientRect().height));
+    observer.observe(slot);
+    return () => observer.disconnect();
+  }, [showsCard]);
+  const fabBottom = showsCard ? Math.max(280, Math.ceil(cardHeight) + 12) : 24;
 
   // Building the card gives a light tick.
   useEffect(() => {
@@ -336,14 +347,14 @@ export function NeighborhoodModeScreen({ hapticsPort, tileUrl }: NeighborhoodMod
         </button>
 
         {state.error !== null && (
-          <div className="qxr-walk-error" role="alert" data-testid="walk-error" style={{ bottom: showsCard ? 300 : 100 }}>
+          <div className="qxr-walk-error" role="alert" data-testid="walk-error" style={{ bottom: showsCard ? fabBottom + 20 : 100 }}>
             <IonIcon icon={alertCircle} aria-hidden="true" />
             <span>{state.error}</span>
           </div>
         )}
 
         {cardVoter !== null && (
-          <div className="qxr-walk-card-slot">
+          <div className="qxr-walk-card-slot" ref={cardSlot}>
             <NearbyVoterCard
               voterWithDistance={cardVoter}
               hapticsPort={port}

@@ -227,7 +227,7 @@ describe('adding', () => {
       await userEvent.fill(dialog.querySelector('textarea')!, '  ');
     });
     expect(await lastBar()).toBe('Contact entry added');
-    expect(cards().map((c) => [c.id, c.title])).toEqual([
+    await expect.poll(() => cards().map((c) => [c.id, c.title])).toEqual([
       ['row-1', 'Supportive'],
       ['r1', 'Not Home'],
     ]);
@@ -273,7 +273,7 @@ describe('adding', () => {
     cache.broken = true;
     await addViaDialog();
     expect(await lastBar()).toBe('Contact entry added');
-    expect(cards().map((c) => c.id)).toEqual(['row-1']);
+    await expect.poll(() => cards().map((c) => c.id)).toEqual(['row-1']);
     expect(cache.pending).toEqual([]);
     expect(sent).toHaveLength(1);
   });
@@ -310,7 +310,7 @@ describe('editing and deleting', () => {
     expect(page.getByTestId('entry-save').element().textContent).toBe('Save');
     await page.getByTestId('entry-save').click();
     expect(await lastBar()).toBe('Contact entry updated');
-    expect(cards().map((c) => [c.id, c.title, c.notes])).toEqual([
+    await expect.poll(() => cards().map((c) => [c.id, c.title, c.notes])).toEqual([
       ['r1', 'Leaning', 'Maybe'],
       ['r2', 'Callback Requested', 'After 5'],
     ]);
@@ -358,7 +358,7 @@ describe('editing and deleting', () => {
     await openMenu(0, 'delete');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     expect(await lastBar()).toBe('Contact entry deleted');
-    expect(cards().map((c) => c.id)).toEqual(['r2']);
+    await expect.poll(() => cards().map((c) => c.id)).toEqual(['r2']);
     expect(audit.calls).toEqual([['deleted', 'r1', 'Text Message', 'Leaning', 'v1']]);
   });
 });
