@@ -392,7 +392,7 @@ export function SettingsScreen() {
           'Appearance',
           'section-appearance',
           <>
-            <IonItem data-testid="theme-row">
+            <IonItem data-testid="theme-row" className="qxr-settings-theme-row">
               <IonIcon slot="start" icon={MODE_ICONS.get(mode) ?? contrastOutline} aria-hidden="true" />
               <IonLabel>
                 <h2>Theme</h2>
