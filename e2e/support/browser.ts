@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -28,6 +28,19 @@ export interface OpenOptions {
    * build's backend address go to it. Without one they fail as a refused connection.
    */
   backend?: { readonly url: string };
+  /**
+   * The browser's text size in CSS px (16 unless set): Chromium's own "Font size" setting,
+   * written to the fresh profile before start-up, as a user with large system text has it.
+   * It is the size of `medium`, `1rem` and `100%`; text set in px does not follow it.
+   */
+  textSize?: number;
+}
+
+/** Writes the profile's text-size setting where Chromium reads it at start-up. */
+function writeTextSize(userDataDir: string, textSize: number): void {
+  mkdirSync(join(userDataDir, 'Default'));
+  const webprefs = { default_font_size: textSize, default_fixed_font_size: Math.round((textSize * 13) / 16) };
+  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs } }));
 }
 
 /**
@@ -94,6 +107,7 @@ async function watchCspViolations(context: BrowserContext): Promise<string[]> {
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   const baseUrl = inject('baseUrl');
   const userDataDir = mkdtempSync(join(tmpdir(), 'qxr-e2e-'));
+  if (options.textSize !== undefined) writeTextSize(userDataDir, options.textSize);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,

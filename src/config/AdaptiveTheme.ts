@@ -346,8 +346,9 @@ export function textStyleRules(theme: AppTheme): string[] {
     const t = theme.textTheme[name];
     const parts = [
       t.fontFamily === null ? null : `font-family: ${t.fontFamily}, ${FALLBACK_FONTS}`,
-      `font-size: ${t.fontSize}px`,
-      `line-height: ${t.lineHeight}px`,
+      // In rem (16 px each at the usual text size), so the text follows the user's text size.
+      `font-size: ${t.fontSize / 16}rem`,
+      `line-height: ${t.lineHeight / 16}rem`,
       `font-weight: ${t.fontWeight}`,
       `letter-spacing: ${t.letterSpacing}px`,
       t.color === null ? null : `color: ${argbToCss(t.color)}`,

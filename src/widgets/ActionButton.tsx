@@ -39,7 +39,7 @@ export function ActionButton({ icon, label, onTap }: ActionButtonProps) {
       }}
     >
       <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24 }} />
-      <span style={{ fontSize: 12 }}>{label}</span>
+      <span style={{ fontSize: '0.75rem' }}>{label}</span>
     </button>
   );
 }

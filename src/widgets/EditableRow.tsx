@@ -40,7 +40,7 @@ export function EditableRow({ label, controller, keyboardType = 'text' }: Editab
         inputmode={input.inputmode}
         autocapitalize={input.autocapitalize}
         onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}
-        style={{ minHeight: 48, fontSize: 14 }}
+        style={{ minHeight: 48, fontSize: '0.875rem' }}
       />
     </div>
   );

@@ -39,13 +39,13 @@ export function InfoRow({ label, value, onTap, valueColor }: InfoRowProps) {
     >
       <span
         className="qxr-info-row-label"
-        style={{ width: 100, flex: '0 0 100px', fontSize: 12, color: MUTED }}
+        style={{ width: 100, flex: '0 0 100px', fontSize: '0.75rem', color: MUTED }}
       >
         {label}
       </span>
       <span
         className="qxr-info-row-value"
-        style={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, color, fontWeight: hasColor ? 600 : 400, overflowWrap: 'anywhere' }}
+        style={{ flex: '1 1 auto', minWidth: 0, fontSize: '0.875rem', color, fontWeight: hasColor ? 600 : 400, overflowWrap: 'anywhere' }}
       >
         {value}
       </span>
@@ -54,7 +54,7 @@ export function InfoRow({ label, value, onTap, valueColor }: InfoRowProps) {
           className="qxr-info-row-chevron"
           icon={chevronForward}
           aria-hidden="true"
-          style={{ flex: '0 0 auto', fontSize: 18, color: MUTED }}
+          style={{ flex: '0 0 auto', fontSize: '1.125rem', color: MUTED }}
         />
       )}
     </div>

@@ -27,7 +27,7 @@ export function OutcomeButton({ label, color, isSelected, onTap }: OutcomeButton
         borderRadius: 0,
         cursor: 'pointer',
         fontFamily: 'inherit',
-        fontSize: 12,
+        fontSize: '0.75rem',
         fontWeight: isSelected ? 700 : 400,
         color: argbToCss(color),
         backgroundColor: argbToCss(withOpacity(color, isSelected ? 0.2 : 0.05)),

@@ -41,9 +41,9 @@ export function PartyBadge({ party }: PartyBadgeProps) {
       style={{
         display: 'inline-block',
         padding: '1px 6px',
-        fontSize: 10,
+        fontSize: '0.625rem',
         fontWeight: 700,
-        lineHeight: '14px',
+        lineHeight: '0.875rem',
         color: argbToCss(color),
         backgroundColor: argbToCss(withOpacity(color, 0.15)),
         border: `1px solid ${argbToCss(withOpacity(color, 0.3))}`,

@@ -137,7 +137,7 @@ export function QrCodeDialog({ invite, siteUrl, isDark, screenWidth, onCopy, onS
           marginTop: 12,
           padding: '0 24px',
           textAlign: 'center',
-          fontSize: 12,
+          fontSize: '0.75rem',
           wordBreak: 'break-all',
           color: isDark ? 'rgba(255, 255, 255, 0.54)' : 'rgba(0, 0, 0, 0.45)',
         }}

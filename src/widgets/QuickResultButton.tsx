@@ -20,7 +20,7 @@ export function QuickResultButton({ label, color, onPressed }: QuickResultButton
       onClick={enabled ? onPressed : undefined}
       style={{
         boxSizing: 'border-box',
-        minHeight: 40,
+        minHeight: 44,
         padding: '8px 16px',
         margin: 0,
         borderRadius: 'var(--qxr-corner-radius, 0)',
@@ -28,7 +28,7 @@ export function QuickResultButton({ label, color, onPressed }: QuickResultButton
         cursor: enabled ? 'pointer' : 'default',
         opacity: enabled ? 1 : 0.38,
         fontFamily: 'inherit',
-        fontSize: 14,
+        fontSize: '0.875rem',
         fontWeight: 700,
         color: argbToCss(color),
         backgroundColor: argbToCss(withOpacity(color, 0.15)),

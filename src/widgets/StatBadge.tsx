@@ -14,8 +14,8 @@ export function StatBadge({ value, label, valueColor }: StatBadgeProps) {
       <div
         className="qxr-stat-badge-value"
         style={{
-          fontSize: 22,
-          lineHeight: '28px',
+          fontSize: '1.375rem',
+          lineHeight: '1.75rem',
           fontWeight: 700,
           color: valueColor === undefined ? 'var(--qxr-on-surface, var(--ion-text-color, #1c1b1f))' : argbToCss(valueColor),
         }}
@@ -24,7 +24,7 @@ export function StatBadge({ value, label, valueColor }: StatBadgeProps) {
       </div>
       <div
         className="qxr-stat-badge-label"
-        style={{ fontSize: 12, lineHeight: '16px', color: 'var(--qxr-on-surface-variant, #49454f)' }}
+        style={{ fontSize: '0.75rem', lineHeight: '1rem', color: 'var(--qxr-on-surface-variant, #49454f)' }}
       >
         {label}
       </div>

@@ -144,7 +144,7 @@ export function VoicePlayer({ voiceNote, onDelete, service }: VoicePlayerProps) 
       </IonButton>
       <div style={{ flex: 1, marginLeft: 12, minWidth: 0 }}>
         <IonProgressBar value={progress} data-testid="voice-progress" />
-        <div style={{ marginTop: 4, display: 'flex', justifyContent: 'space-between', fontSize: 12 }}>
+        <div style={{ marginTop: 4, display: 'flex', justifyContent: 'space-between', fontSize: '0.75rem' }}>
           <span data-testid="voice-position">{_formatDuration(positionMs / 1000)}</span>
           <span data-testid="voice-length" style={{ opacity: 0.6 }}>
             {_formatDuration(durationMs / 1000)}

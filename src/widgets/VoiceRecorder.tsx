@@ -201,7 +201,7 @@ export function VoiceRecorder({ onRecordingComplete, service }: VoiceRecorderPro
         <IonIcon icon={mic} style={{ fontSize: 48 }} aria-hidden="true" />
       </IonButton>
       {!hasPermission && (
-        <div style={{ marginTop: 8, fontSize: 12, opacity: 0.6 }}>Tap to request microphone permission</div>
+        <div style={{ marginTop: 8, fontSize: '0.75rem', opacity: 0.6 }}>Tap to request microphone permission</div>
       )}
     </div>
   );

@@ -55,9 +55,9 @@ function Chip({ color, icon, testId, children }: { color: number; icon?: string;
         alignItems: 'center',
         gap: 3,
         padding: '1px 6px',
-        fontSize: 10,
+        fontSize: '0.625rem',
         fontWeight: 600,
-        lineHeight: '14px',
+        lineHeight: '0.875rem',
         color: argbToCss(color),
         backgroundColor: argbToCss(withOpacity(color, 0.2)),
         borderRadius: 4,
@@ -189,10 +189,10 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
         </span>
       )}
       <div className="qxr-voter-row-main" style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div className="qxr-voter-row-name" style={{ fontSize: 15, fontWeight: 600 }}>
+        <div className="qxr-voter-row-name" style={{ fontSize: '0.9375rem', fontWeight: 600 }}>
           {voter.displayName}
         </div>
-        <div className="qxr-voter-row-address" style={{ fontSize: 12, color: MUTED, marginTop: 2 }}>
+        <div className="qxr-voter-row-address" style={{ fontSize: '0.75rem', color: MUTED, marginTop: 2 }}>
           {voter.fullAddress}
         </div>
         <div className="qxr-voter-row-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>

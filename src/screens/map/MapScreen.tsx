@@ -391,7 +391,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
               {groups.length}
             </div>
             {selectedCutList !== null && (
-              <div style={{ fontSize: 10, opacity: 0.6 }} data-testid="map-count-in-turf">
+              <div style={{ fontSize: '0.625rem', opacity: 0.6 }} data-testid="map-count-in-turf">
                 in turf
               </div>
             )}
@@ -408,7 +408,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
               gap: 4,
               border: 'none',
               font: 'inherit',
-              fontSize: 12,
+              fontSize: '0.75rem',
               cursor: 'pointer',
               color: showDistricts ? 'var(--ion-color-primary)' : 'var(--ion-color-medium)',
             }}
@@ -459,7 +459,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
                 className="qxr-map-legend-dot"
                 style={{ width: 16, height: 16, backgroundColor: argbToCss(mapStatusColor(quickInfoVoter.canvassResult)) }}
               />
-              <strong style={{ fontSize: 20 }}>{quickInfoVoter.displayName}</strong>
+              <strong style={{ fontSize: '1.25rem' }}>{quickInfoVoter.displayName}</strong>
             </div>
             <div style={{ opacity: 0.7, margin: '4px 0 8px' }}>{quickInfoVoter.fullAddress}</div>
             <div>
@@ -502,7 +502,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
                 <IonIcon icon={people} style={{ color: argbToCss(INDIGO), fontSize: 22 }} aria-hidden="true" />
                 <strong>{`${groupVoters.length} Voters at this Location`}</strong>
               </div>
-              <div style={{ fontSize: 12, opacity: 0.6 }}>{groupVoters[0]?.fullAddress}</div>
+              <div style={{ fontSize: '0.75rem', opacity: 0.6 }}>{groupVoters[0]?.fullAddress}</div>
             </div>
             <div style={{ overflowY: 'auto', flex: 1, padding: '0 16px' }}>
               {groupVoters.map((v) => (
@@ -522,7 +522,7 @@ export function MapScreen({ deps = {} }: { readonly deps?: MapScreenDeps } = {})
                   />
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div>{v.displayName}</div>
-                    <div style={{ fontSize: 12, opacity: 0.6 }}>{`${v.votes.toFixed(1)} acres • ${v.canvassResult.label}`}</div>
+                    <div style={{ fontSize: '0.75rem', opacity: 0.6 }}>{`${v.votes.toFixed(1)} acres • ${v.canvassResult.label}`}</div>
                   </div>
                   <span className="qxr-map-legend-dot" style={{ backgroundColor: argbToCss(mapStatusColor(v.canvassResult)) }} />
                 </div>

@@ -1,29 +1,31 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+// The screens of the app as each kind of account reaches them, shared by the accessibility
+// and large-text browser tests.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
-import { seedUser } from '../test-support/fake-backend/seedUser';
-import { AdminPage } from './pages/AdminPage';
-import { AuthPage } from './pages/AuthPage';
-import { BallotRequestPage } from './pages/BallotRequestPage';
-import { CallListPage } from './pages/CallListPage';
-import { ContactHistoryPage } from './pages/ContactHistoryPage';
-import { EventsPage } from './pages/EventsPage';
-import { HomePage } from './pages/HomePage';
-import { CreateInvitePage, InvitesPage } from './pages/InvitesPage';
-import { MapPage } from './pages/MapPage';
-import { NeighborhoodPage } from './pages/NeighborhoodPage';
-import { PdfPreviewPage } from './pages/PdfPreviewPage';
-import { SettingsPage } from './pages/SettingsPage';
-import { StatsPage } from './pages/StatsPage';
-import { TeamPage } from './pages/TeamPage';
-import { TurfEditorPage } from './pages/TurfEditorPage';
-import { VoterDetailPage } from './pages/VoterDetailPage';
-import { VoterListPage } from './pages/VoterListPage';
-import { VoterLoadPage } from './pages/VoterLoadPage';
-import { WalkingListPage } from './pages/WalkingListPage';
-import { axeFindings, describeFindings } from './support/axe';
-import { openApp, type AppSession } from './support/browser';
-import { signInToHome } from './support/signIn';
+import { startFakeBackend, type FakeBackend } from '../../test-support/fake-backend/FakeBackend';
+import { seedUser } from '../../test-support/fake-backend/seedUser';
+import { AdminPage } from '../pages/AdminPage';
+import { AuthPage } from '../pages/AuthPage';
+import { BallotRequestPage } from '../pages/BallotRequestPage';
+import { CallListPage } from '../pages/CallListPage';
+import { ContactHistoryPage } from '../pages/ContactHistoryPage';
+import { EventsPage } from '../pages/EventsPage';
+import { HomePage } from '../pages/HomePage';
+import { CreateInvitePage, InvitesPage } from '../pages/InvitesPage';
+import { MapPage } from '../pages/MapPage';
+import { NeighborhoodPage } from '../pages/NeighborhoodPage';
+import { PdfPreviewPage } from '../pages/PdfPreviewPage';
+import { SettingsPage } from '../pages/SettingsPage';
+import { StatsPage } from '../pages/StatsPage';
+import { TeamPage } from '../pages/TeamPage';
+import { TurfEditorPage } from '../pages/TurfEditorPage';
+import { VoterDetailPage } from '../pages/VoterDetailPage';
+import { VoterListPage } from '../pages/VoterListPage';
+import { VoterLoadPage } from '../pages/VoterLoadPage';
+import { WalkingListPage } from '../pages/WalkingListPage';
+import { axeFindings, describeFindings } from './axe';
+import { openApp, type AppSession, type OpenOptions } from './browser';
+import { signInToHome } from './signIn';
 
 // The demo account of the browser-test build (.env.e2e): a canvasser with generated voters.
 const DEMO_EMAIL = 'demo@qxr-canvass.example.test';
@@ -33,7 +35,7 @@ const DEMO_PASSWORD = 'demo-canvass-2026';
  * Who reaches the screen: nobody signed in, a canvasser, a team lead (of the Team tab), an
  * administrator, or a lead with every team-lead right (voter loading and walking routes).
  */
-type Account = 'nobody' | 'pending' | 'canvasser' | 'lead' | 'admin' | 'manager';
+export type Account = 'nobody' | 'pending' | 'canvasser' | 'lead' | 'admin' | 'manager';
 
 const accounts: Record<Exclude<Account, 'nobody' | 'canvasser'>, { email: string; password: string }> = {
   pending: { email: 'pat@example.test', password: 'pending-password' },
@@ -42,7 +44,7 @@ const accounts: Record<Exclude<Account, 'nobody' | 'canvasser'>, { email: string
   manager: { email: 'manager@example.test', password: 'manager-password' },
 };
 
-interface Screen {
+export interface Screen {
   readonly name: string;
   readonly as: Account;
   /** Brings the screen up (with its dialog, sheet or picker open) from the account's first screen. */
@@ -129,6 +131,15 @@ async function topVoter(page: Page): Promise<VoterDetailPage> {
   return detail;
 }
 
+async function callList(page: Page): Promise<CallListPage> {
+  const list = new VoterListPage(page);
+  await list.waitForList();
+  await list.fab.click();
+  const calls = new CallListPage(page);
+  await calls.waitForSession();
+  return calls;
+}
+
 async function adminTab(page: Page, home: HomePage, tab: 'pending' | 'all' | 'cutlists' | 'notifications'): Promise<AdminPage> {
   await home.openTab('admin');
   const admin = new AdminPage(page);
@@ -151,7 +162,7 @@ async function invitesTab(page: Page, home: HomePage): Promise<InvitesPage> {
   return invites;
 }
 
-const screens: readonly Screen[] = [
+export const screens: readonly Screen[] = [
   // Before signing in.
   { name: 'sign-in', as: 'nobody', open: (page) => new AuthPage(page).waitForShown() },
   {
@@ -213,15 +224,12 @@ const screens: readonly Screen[] = [
       await page.getByTestId('dob-picker').waitFor();
     },
   },
+  { name: 'call list', as: 'canvasser', open: async (page) => void (await callList(page)) },
   {
     name: 'call list with its result sheet',
     as: 'canvasser',
     open: async (page) => {
-      const list = new VoterListPage(page);
-      await list.waitForList();
-      await list.fab.click();
-      const calls = new CallListPage(page);
-      await calls.waitForSession();
+      const calls = await callList(page);
       await calls.root.getByTestId('log-without-calling').click();
       await page.getByTestId('call-result-sheet').waitFor();
     },
@@ -261,9 +269,9 @@ const screens: readonly Screen[] = [
       await new NeighborhoodPage(page).waitForShown();
     },
   },
-  { name: 'events', as: 'canvasser', open: (_page, home) => home.openTab('events') },
+  { name: 'events', as: 'canvasser', open: async (page, home) => (await home.openTab('events'), new EventsPage(page).waitForShown()) },
   { name: 'stats', as: 'canvasser', open: async (page, home) => (await home.openTab('stats'), new StatsPage(page).waitForFigures()) },
-  { name: 'settings', as: 'canvasser', open: (_page, home) => home.openTab('settings') },
+  { name: 'settings', as: 'canvasser', open: async (page, home) => (await home.openTab('settings'), new SettingsPage(page).waitForShown()) },
   {
     name: 'settings terms dialog',
     as: 'canvasser',
@@ -360,93 +368,95 @@ const screens: readonly Screen[] = [
   },
 ];
 
-let fake: FakeBackend;
-let session: AppSession | undefined;
 
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  fake.reset();
-});
-afterAll(async () => {
-  await fake.close();
-});
+/** One account's browser, signed in once; every screen of the account is opened from its first screen. */
+export interface AccountSession {
+  readonly session: AppSession;
+  readonly page: Page;
+  readonly home: HomePage;
+  /** Reloads the app, signed in as before, and waits for the account's first screen. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
 
-async function start(as: Account): Promise<{ page: Page; home: HomePage }> {
+/** Seeds the campaign for the account, opens the app in a fresh browser and signs in. */
+export async function signInAs(fake: FakeBackend, as: Account, options: Pick<OpenOptions, 'textSize'> = {}): Promise<AccountSession> {
   seedCampaign(fake, as);
-  session = await openApp('/', { backend: fake, permissions: ['geolocation'], geolocation: { latitude: 33.45, longitude: -112.07 } });
+  const session = await openApp('/', {
+    backend: fake,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 33.45, longitude: -112.07 },
+    ...options,
+  });
   const page = session.page;
-  if (as === 'nobody' || as === 'pending') {
+  const home = new HomePage(page);
+  const firstScreen = async () => {
+    if (as === 'nobody') await new AuthPage(page).waitForShown();
+    else if (as === 'pending') await page.getByTestId('pending-approval-screen').waitFor();
+    else await home.waitForShown();
+  };
+  const signIn = async () => {
     if (as === 'pending') await new AuthPage(page).signIn(accounts.pending.email, accounts.pending.password);
-    return { page, home: new HomePage(page) };
-  }
-  const { email, password } = as === 'canvasser' ? { email: DEMO_EMAIL, password: DEMO_PASSWORD } : accounts[as];
-  return { page, home: await signInToHome(page, email, password) };
+    else if (as !== 'nobody') {
+      const { email, password } = as === 'canvasser' ? { email: DEMO_EMAIL, password: DEMO_PASSWORD } : accounts[as];
+      await signInToHome(page, email, password);
+    }
+  };
+  await signIn();
+  await firstScreen();
+  return {
+    session,
+    page,
+    home,
+    async restart() {
+      await session.goto('/');
+      // The demo account's session lives in memory only, so a reload signs it out.
+      if (as === 'canvasser') await signIn();
+      await firstScreen();
+    },
+    close: () => session.close(),
+  };
 }
 
 /** Waits until no animation runs, so a dialog or sheet is checked where it comes to rest. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
-describe('every screen passes the accessibility rules', () => {
-  test.each(screens)('$name ($as)', async (screen) => {
-    const { page, home } = await start(screen.as);
-    await screen.open(page, home);
-    await settle(page);
-    const findings = await axeFindings(page);
-    expect(findings, describeFindings(findings)).toEqual([]);
+/**
+ * Checks every screen of the given accounts with axe: one browser and one sign-in per account,
+ * the app reloaded before each screen so none inherits another's open dialog or scroll.
+ * A test file takes a few accounts, or one share of an account's screens (every `of`-th, from the
+ * `part`-th), so the files run side by side.
+ */
+export function describeAxeScreens(accountsOfFile: readonly Account[], share: { readonly part: number; readonly of: number } = { part: 1, of: 1 }): void {
+  let fake: FakeBackend;
+  beforeAll(async () => {
+    fake = await startFakeBackend();
   });
-});
-
-/** The main screens, with the selectors of their main actions. */
-const mainScreens: ReadonlyArray<{ readonly name: string; readonly actions: string }> = [
-  { name: 'sign-in', actions: '[data-testid="auth-submit"], [data-testid="field-password"] ion-button' },
-  { name: 'voter list', actions: '[data-testid^="tab-"]:not([data-testid="tab-bar"]), [data-testid="action-fab"], [data-tab="voters"] ion-header ion-button' },
-  { name: 'voter detail', actions: '[data-testid="quick-result-button"], [data-testid="action-button"]' },
-  { name: 'map', actions: '[data-testid="map-reload"], [data-testid="map-locate"], [data-testid="map-walk"]' },
-];
-
-/** Visible elements of the page that show text cut off by their own box, and main actions smaller than 44 × 44. */
-async function layoutFaults(page: Page, actions: string): Promise<{ clipped: string[]; small: string[] }> {
-  return page.evaluate((selector) => {
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
-    };
-    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-    const clipped = [...document.querySelectorAll('ion-content *, ion-header *, ion-tab-bar *')]
-      .filter((el) => el.childNodes.length > 0 && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''))
-      .filter(shown)
-      .filter((el) => {
-        const s = getComputedStyle(el);
-        // A one-line text that ends in an ellipsis says so itself.
-        if (s.textOverflow === 'ellipsis') return false;
-        const hides = s.overflowX === 'hidden' || s.overflowY === 'hidden' || s.overflowX === 'clip' || s.overflowY === 'clip';
-        return hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
-      })
-      .map(name);
-    const small = [...document.querySelectorAll(selector)]
-      .filter(shown)
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width < 44 - 0.5 || r.height < 44 - 0.5;
-      })
-      .map((el) => `${name(el)} ${Math.round(el.getBoundingClientRect().width)}×${Math.round(el.getBoundingClientRect().height)}`);
-    return { clipped, small };
-  }, actions);
+  afterAll(async () => {
+    await fake.close();
+  });
+  for (const as of accountsOfFile) {
+    describe(`every screen of ${as} passes the accessibility rules${share.of > 1 ? ` (share ${share.part} of ${share.of})` : ''}`, () => {
+      let app: AccountSession | undefined;
+      let fresh = true;
+      beforeAll(async () => {
+        app = await signInAs(fake, as);
+      });
+      afterAll(async () => {
+        await app?.close();
+        fake.reset();
+      });
+      test.each(screens.filter((s) => s.as === as).filter((_, i) => i % share.of === share.part - 1))('$name', async (screen) => {
+        if (app === undefined) throw new Error(`${as} did not reach the first screen`);
+        if (!fresh) await app.restart();
+        fresh = false;
+        await screen.open(app.page, app.home);
+        await settle(app.page);
+        const findings = await axeFindings(app.page);
+        expect(findings, describeFindings(findings)).toEqual([]);
+      });
+    });
+  }
 }
-
-describe('the main screens at twice the text size', () => {
-  test.each(mainScreens)('$name: no text is cut off and the main actions are at least 44 × 44', async ({ name, actions }) => {
-    const screen = screens.find((s) => s.name === name)!;
-    const { page, home } = await start(screen.as);
-    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'));
-    await screen.open(page, home);
-    await settle(page);
-    expect(await layoutFaults(page, actions)).toEqual({ clipped: [], small: [] });
-  });
-});
