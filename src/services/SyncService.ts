@@ -22,6 +22,7 @@ import { contactEntryRow, DUPLICATE_KEY } from '@/services/supabase/voterWrites'
 import type { ContactEntry } from '@/models/ContactEntry';
 import { PermissionCache } from '@/services/PermissionCache';
 import { PermissionService } from '@/services/PermissionService';
+import { REQUEST_LIMIT_MS, RequestTimeoutError, withTimeLimit } from '@/services/requestLimit';
 import { SupabaseService } from '@/services/SupabaseService';
 import { toIsoText, toLocalIsoText } from '@/utils/dateTime';
 import { errorText } from '@/utils/errorText';
@@ -29,8 +30,8 @@ import { logger } from '@/utils/logger';
 
 /** Time between two runs of the periodic sync. */
 export const SYNC_INTERVAL_MS = 300_000;
-/** Limit of one upload, and of one read-back of a sent voter. */
-export const SYNC_REQUEST_LIMIT_MS = 10_000;
+/** Limit of one upload, and of one read-back of a sent voter (the limit of every direct write too). */
+export const SYNC_REQUEST_LIMIT_MS = REQUEST_LIMIT_MS;
 /** A run stops after this many uploads in a row that found the backend out of reach. */
 export const MAX_FAILURES_IN_A_ROW = 3;
 
@@ -77,7 +78,7 @@ export interface SyncServiceDeps {
 }
 
 /** An upload or read-back that did not answer within its limit. */
-export class SyncTimeoutError extends Error {
+export class SyncTimeoutError extends RequestTimeoutError {
   constructor(message: string) {
     super(message);
     this.name = 'SyncTimeoutError';
@@ -189,17 +190,17 @@ export class SyncService {
 
   /**
    * Queues the voter's canvass fields under the signed-in user (replacing an update of
-   * theirs already queued for the voter). The canvass date is the time of queueing, as a
-   * direct save writes the time of saving.
+   * theirs already queued for the voter). The canvass date is `at`, by default the time of
+   * queueing; a failed direct save passes the date it wrote, so the queued copy repeats it.
    */
-  async queueVoterUpdate(voter: Voter): Promise<void> {
+  async queueVoterUpdate(voter: Voter, at: Date = this.now()): Promise<void> {
     const owner = this.owner() ?? null;
     const record: PendingVoterUpdateData = {
       id: 0,
       uniqueId: voter.uniqueId,
       canvassResult: voter.canvassResult.label,
       canvassNotes: voter.canvassNotes === '' ? null : voter.canvassNotes,
-      canvassDate: this.now(),
+      canvassDate: at,
       contactAttempts: voter.contactAttempts,
       lastContactAttempt: voter.lastContactAttempt,
       lastContactMethod: voter.lastContactMethod?.label ?? null,
@@ -222,6 +223,22 @@ export class SyncService {
     const stored = await this.cacheOf().addPendingContactEntry(entry, this.owner() ?? null);
     logger.debug(`[SyncService] Queued contact entry ${stored.id} for ${stored.uniqueId}`);
     return stored;
+  }
+
+  /**
+   * Forgets the signed-in user's queued update of the voter (and one queued before updates
+   * had an owner): a direct save of the voter carried newer fields, which the queued copy
+   * would undo when sent. Answers whether there was one.
+   */
+  async dropQueuedUpdate(uniqueId: string): Promise<boolean> {
+    const cache = this.cacheOf();
+    const owner = this.owner() ?? null;
+    const rows = await cache.getPendingUpdates(owner ?? undefined);
+    const overtaken = rows.filter((r) => r.uniqueId === uniqueId && ((r.userId ?? null) === owner || (r.userId ?? null) === null));
+    for (const row of overtaken) await cache.deletePendingUpdate(row.id);
+    if (overtaken.length === 0) return false;
+    logger.debug(`[SyncService] Dropped the queued update of ${uniqueId}: a direct save overtook it`);
+    return true;
   }
 
   /** The number of queued canvass updates of the signed-in user (all of them without one). */
@@ -398,23 +415,7 @@ export class SyncService {
 
   /** The work's result, or a `SyncTimeoutError` with the message when it takes longer than the limit. */
   private withLimit<T>(message: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const controller = new AbortController();
-    return new Promise<T>((resolve, reject) => {
-      const handle = this.timers.setTimeout(() => {
-        reject(new SyncTimeoutError(message));
-        controller.abort();
-      }, SYNC_REQUEST_LIMIT_MS);
-      work(controller.signal).then(
-        (value) => {
-          this.timers.clearTimeout(handle);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.timers.clearTimeout(handle);
-          reject(error instanceof Error ? error : new Error(errorText(error)));
-        },
-      );
-    });
+    return withTimeLimit(this.timers, message, work, { ms: SYNC_REQUEST_LIMIT_MS, timedOut: (text) => new SyncTimeoutError(text) });
   }
 
   private stopTimer(): void {

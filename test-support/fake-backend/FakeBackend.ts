@@ -142,6 +142,11 @@ export class FakeBackend {
     defineAppSchema(this.tables);
   }
 
+  /** The number of requests a `hang` fault holds unanswered now (the client has not given up on them). */
+  get hangingCount(): number {
+    return this.hanging.size;
+  }
+
   /** The base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   get url(): string {
     return this._url;
