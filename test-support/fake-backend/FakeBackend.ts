@@ -257,6 +257,9 @@ export class FakeBackend {
     this.clearFaults();
     this.unstableOrder = false;
     for (const g of this.gates.splice(0)) for (const go of g.held.splice(0)) go();
+    // A request left hanging by the last test is cut off, so it cannot count in the next.
+    for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
   }
 
   async close(): Promise<void> {
