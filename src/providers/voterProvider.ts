@@ -68,10 +68,10 @@ export interface VoterUpdateQueue {
   /** The number of queued updates. */
   refreshPendingCount(): Promise<number>;
   /**
-   * Forgets the user's queued update of the voter, which a direct save has overtaken;
-   * answers whether there was one.
+   * A direct save of the voter with canvass date `at` went through: an older queued update
+   * of the voter must not undo it when sent. Answers whether the queue changed.
    */
-  dropQueuedUpdate?(uniqueId: string): Promise<boolean>;
+  supersedeQueuedUpdate?(voter: Voter, at: Date): Promise<boolean>;
 }
 
 /** The connectivity state holder. */
@@ -526,9 +526,9 @@ export class VoterNotifier extends StateNotifier<VoterState> {
    * that fails, the limit included, queues the canvass fields. The direct write and the
    * queued copy carry the same fields and the same canvass date, so a write that the
    * backend finished after all is only repeated, not changed, when the queued copy goes.
-   * The newest save of a voter decides: a successful save drops an older queued update of
-   * the voter (it would undo the newer fields when sent), and a failed save that a newer
-   * save of the voter has overtaken queues nothing (the newer one carries the change).
+   * The newest save of a voter decides: a successful save keeps an older queued update of
+   * the voter from undoing it when sent, and a failed save that a newer save of the voter
+   * has overtaken queues nothing (the newer one carries the change).
    */
   async saveVoter(voter: Voter): Promise<VoterSaveOutcome> {
     this.updateVoterLocally(voter);
@@ -557,23 +557,23 @@ export class VoterNotifier extends StateNotifier<VoterState> {
       }
       this._analytics.trackCanvassResult(voter.canvassResult.label, id);
       this._deps.connectivity.setOnlineSuccess();
-      if (isLatest()) await this._dropOvertakenUpdate(id);
+      if (isLatest()) await this._supersedeQueuedUpdate(voter, at);
       return { kind: 'saved' };
     } finally {
       if (isLatest()) this._latestSave.delete(id);
     }
   }
 
-  /** Drops the voter's queued update after a direct save; a store failure is only logged. */
-  private async _dropOvertakenUpdate(uniqueId: string): Promise<void> {
+  /** Keeps an older queued update of the voter from undoing a direct save; a store failure is only logged. */
+  private async _supersedeQueuedUpdate(voter: Voter, at: Date): Promise<void> {
     const queue = this._queue;
-    if (queue.dropQueuedUpdate === undefined) return;
+    if (queue.supersedeQueuedUpdate === undefined) return;
     try {
-      if (await queue.dropQueuedUpdate(uniqueId)) {
+      if (await queue.supersedeQueuedUpdate(voter, at)) {
         this._deps.connectivity.updatePendingCount(await queue.refreshPendingCount());
       }
     } catch (e) {
-      logger.debug(`${TAG} Dropping the queued update of ${uniqueId} failed: ${errorText(e)}`);
+      logger.debug(`${TAG} Settling the queued update of ${voter.uniqueId} failed: ${errorText(e)}`);
     }
   }
 

@@ -13,6 +13,10 @@
  * the row count that would confirm it), which after three in a row ends the run, and a
  * refusal by the backend (no row changed, any other error answer), which keeps the row on
  * the device, moves it behind the newer ones and lets the run go on.
+ *
+ * Each request has the same 10-second limit as a direct write, aborted at the limit. A
+ * direct save of a voter that went through overtakes the voter's queued update, which
+ * would otherwise undo it when sent (see `supersedeQueuedUpdate`).
  */
 import type { Voter } from '@/models/Voter';
 import { AuditService } from '@/services/AuditService';
@@ -141,6 +145,10 @@ export class SyncService {
   isSyncing = false;
   /** The last number of queued canvass updates seen. */
   pendingCount = 0;
+  /** The voter whose queued update a run is uploading now. */
+  private sendingVoter: string | null = null;
+  /** Queued updates a direct save overtook since the run under way read the queue. */
+  private readonly overtaken = new Set<number>();
 
   private readonly cacheOf: () => SyncCache;
   private readonly gatewayOf: () => SyncGateway;
@@ -226,18 +234,28 @@ export class SyncService {
   }
 
   /**
-   * Forgets the signed-in user's queued update of the voter (and one queued before updates
-   * had an owner): a direct save of the voter carried newer fields, which the queued copy
-   * would undo when sent. Answers whether there was one.
+   * A direct save of the voter went through: the signed-in user's queued update of the voter
+   * (or one queued before updates had an owner) holds older fields, which would undo the
+   * save when sent, so it is dropped, also from a run under way that has not sent it yet.
+   * When a run is sending it right now, that upload may land after the save: the saved
+   * fields are queued instead, to follow it (the same fields and date, so repeating them is
+   * harmless). Answers whether the queue changed.
    */
-  async dropQueuedUpdate(uniqueId: string): Promise<boolean> {
+  async supersedeQueuedUpdate(voter: Voter, at: Date): Promise<boolean> {
+    if (this.sendingVoter === voter.uniqueId) {
+      await this.queueVoterUpdate(voter, at);
+      return true;
+    }
     const cache = this.cacheOf();
     const owner = this.owner() ?? null;
     const rows = await cache.getPendingUpdates(owner ?? undefined);
-    const overtaken = rows.filter((r) => r.uniqueId === uniqueId && ((r.userId ?? null) === owner || (r.userId ?? null) === null));
-    for (const row of overtaken) await cache.deletePendingUpdate(row.id);
+    const overtaken = rows.filter((r) => r.uniqueId === voter.uniqueId && ((r.userId ?? null) === owner || (r.userId ?? null) === null));
+    for (const row of overtaken) {
+      this.overtaken.add(row.id);
+      await cache.deletePendingUpdate(row.id);
+    }
     if (overtaken.length === 0) return false;
-    logger.debug(`[SyncService] Dropped the queued update of ${uniqueId}: a direct save overtook it`);
+    logger.debug(`[SyncService] Dropped the queued update of ${voter.uniqueId}: a direct save overtook it`);
     return true;
   }
 
@@ -262,6 +280,7 @@ export class SyncService {
     const cache = this.cacheOf();
     const gateway = this.gatewayOf();
     const owner = this.owner();
+    this.overtaken.clear();
     const rows = await cache.getPendingUpdates(owner);
     this.pendingCount = rows.length;
     if (rows.length > 0) logger.debug(`[SyncService] Attempting to sync ${rows.length} pending updates`);
@@ -273,8 +292,14 @@ export class SyncService {
     let offlineInARow = 0;
     for (const row of rows) {
       if (offlineInARow >= MAX_FAILURES_IN_A_ROW || !stillOwner()) break;
+      if (this.overtaken.has(row.id)) continue;
       try {
-        await this.withLimit(`Sync timed out for ${row.uniqueId}`, (signal) => this._upload(row, signal));
+        this.sendingVoter = row.uniqueId;
+        try {
+          await this.withLimit(`Sync timed out for ${row.uniqueId}`, (signal) => this._upload(row, signal));
+        } finally {
+          this.sendingVoter = null;
+        }
         await cache.deletePendingUpdate(row.id);
       } catch (e) {
         logger.debug(`[SyncService] Failed to sync ${row.uniqueId}: ${errorText(e)}`);

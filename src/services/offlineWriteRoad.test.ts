@@ -436,6 +436,31 @@ describe('the newest save of a voter decides', () => {
     expect(canvassBodies()).toHaveLength(1);
   });
 
+  test.each([
+    ['is sending it', 'v1', 1],
+    ['has read it but not sent it yet', 'v0', 0],
+  ] as const)('a direct save while a run %s: the older copy cannot undo it', async (_when, heldVoter, heldAfter) => {
+    const off = t.fake.fault({}, down);
+    await device.voters.saveVoter(recorded('v0').copyWith({ canvassResult: CanvassResult.notHome }));
+    await device.voters.saveVoter(recorded('v1').copyWith({ canvassResult: CanvassResult.notHome }));
+    off.remove();
+    const gate = t.fake.hold({
+      table: 'voters',
+      method: 'PATCH',
+      where: (req) => canvassWrite('Not Home')(req) && req.query.get('unique_id') === `eq.${heldVoter}`,
+    });
+    const run = device.run();
+    await gate.waitFor(1);
+    expect(await device.voters.saveVoter(recorded('v1'))).toEqual({ kind: 'saved' });
+    gate.release();
+    await run;
+    expect(await device.held()).toBe(heldAfter);
+
+    await device.run();
+    expect(voterRow('v1')).toEqual(['Supportive', 3, 'Door Knock']);
+    expect(await device.held()).toBe(0);
+  });
+
   test('a save overtaken while it hangs queues nothing at its limit', async () => {
     const hang = t.fake.fault({ table: 'voters', method: 'PATCH', where: canvassWrite('Not Home') }, { hang: true });
     device.hanging = true;
