@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { BallotRequest } from '@/models/BallotRequest';
 import { ContactEntry } from '@/models/ContactEntry';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
@@ -296,6 +297,10 @@ describe('time limit of every write', () => {
     id: '2f0c3d8e-8a4b-4c7d-9e1f-0a1b2c3d4e5f', uniqueId: 'v1', method: ContactMethod.door,
     result: CanvassResult.supportive, notes: null, contactedAt: NOW, contactedBy: null,
   });
+  const ballot = new BallotRequest({
+    voterUniqueId: 'v1', firstName: 'Ann', lastName: 'Lee', dateOfBirth: new Date(1960, 4, 17), birthState: 'AZ',
+    primaryAddress: '12 N Canal St', primaryCity: 'Mesa', primaryZip: '85201', signatureName: 'Ann Lee',
+  });
   // Each write against a backend that never answers, and how it ends at the limit.
   test.each([
     ['saveCanvassData', 'voters', (s: SupabaseService) => s.saveCanvassData(voter()), 'rejects'],
@@ -305,6 +310,7 @@ describe('time limit of every write', () => {
     ['addContactEntry', 'contact_history', (s: SupabaseService) => s.addContactEntry(held), 'rejects'],
     ['updateContactEntry', 'contact_history', (s: SupabaseService) => s.updateContactEntry(held), false],
     ['deleteContactEntry', 'contact_history', (s: SupabaseService) => s.deleteContactEntry(held.id), false],
+    ['createBallotRequest', 'ballot_requests', (s: SupabaseService) => s.createBallotRequest(ballot), null],
   ] as const)('%s ends at the 10 s limit with the request aborted', async (_name, table, write, ending) => {
     const timers = manualTimers();
     const limited = SupabaseService.resetForTests({ clock: { now: () => NOW }, timers });
@@ -316,7 +322,7 @@ describe('time limit of every write', () => {
     );
     await vi.waitFor(() => expect(t.fake.hangingCount).toBe(1));
     expect(timers.expire()).toEqual([10_000]);
-    expect(await settled).toEqual(ending === 'rejects' ? { error: WRITE_TIMED_OUT } : { value: false });
+    expect(await settled).toEqual(ending === 'rejects' ? { error: WRITE_TIMED_OUT } : { value: ending });
     await vi.waitFor(() => expect(t.fake.hangingCount).toBe(0));
   });
 });
