@@ -48,7 +48,8 @@ export interface VoterGateway {
   /** Empty on any failure. */
   fetchVotersByUniqueIds(ids: readonly string[]): Promise<Voter[]>;
   updateVoterInfo(voter: Voter): Promise<void>;
-  saveCanvassData(voter: Voter): Promise<void>;
+  /** Writes the canvass fields with `at` (default: now) as the canvass date. */
+  saveCanvassData(voter: Voter, at?: Date): Promise<void>;
 }
 
 /** The device cache of voters (`CacheService`). */
@@ -62,10 +63,15 @@ export interface VoterCache {
 
 /** The device queue of canvass updates (`SyncService`). */
 export interface VoterUpdateQueue {
-  /** At most one queued update per voter. */
-  queueVoterUpdate(voter: Voter): Promise<void>;
+  /** At most one queued update per voter; `at` (default: now) is its canvass date. */
+  queueVoterUpdate(voter: Voter, at?: Date): Promise<void>;
   /** The number of queued updates. */
   refreshPendingCount(): Promise<number>;
+  /**
+   * A direct save of the voter with canvass date `at` went through: an older queued update
+   * of the voter must not undo it when sent. Answers whether the queue changed.
+   */
+  supersedeQueuedUpdate?(voter: Voter, at: Date): Promise<boolean>;
 }
 
 /** The connectivity state holder. */
@@ -136,6 +142,9 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   /** Counts local changes of voters; `_changedAt` keeps the count of each voter's last one. */
   private _changeCount = 0;
   private readonly _changedAt = new Map<string, number>();
+  /** Counts saves; `_latestSave` keeps the count of each voter's save under way that began last. */
+  private _saveCount = 0;
+  private readonly _latestSave = new Map<string, number>();
 
   constructor(deps: VoterNotifierDeps) {
     super(new VoterState());
@@ -533,28 +542,59 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     return true;
   }
 
-  /** `updateVoter`, telling where the change went. */
+  /**
+   * `updateVoter`, telling where the change went. Each backend write has a time limit; one
+   * that fails, the limit included, queues the canvass fields. The direct write and the
+   * queued copy carry the same fields and the same canvass date, so a write that the
+   * backend finished after all is only repeated, not changed, when the queued copy goes.
+   * The newest save of a voter decides: a successful save keeps an older queued update of
+   * the voter from undoing it when sent, and a failed save that a newer save of the voter
+   * has overtaken queues nothing (the newer one carries the change).
+   */
   async saveVoter(voter: Voter): Promise<VoterSaveOutcome> {
     this.updateVoterLocally(voter);
     const gateway = this._gateway;
     if (gateway.isDemoMode) return { kind: 'demo' };
 
+    const id = voter.uniqueId;
+    const save = ++this._saveCount;
+    this._latestSave.set(id, save);
+    const isLatest = (): boolean => this._latestSave.get(id) === save;
+    const at = this._now();
     let infoWritten = false;
     try {
-      await gateway.updateVoterInfo(voter);
-      infoWritten = true;
-      await gateway.saveCanvassData(voter);
-      this._analytics.trackCanvassResult(voter.canvassResult.label, voter.uniqueId);
+      try {
+        await gateway.updateVoterInfo(voter);
+        infoWritten = true;
+        await gateway.saveCanvassData(voter, at);
+      } catch (e) {
+        const failure = errorText(e);
+        logger.debug(`${TAG} Cloud sync failed, queuing for offline: ${failure}`);
+        this._deps.connectivity.setOffline(failure);
+        const queue = this._queue;
+        if (isLatest()) await queue.queueVoterUpdate(voter, at);
+        this._deps.connectivity.updatePendingCount(await queue.refreshPendingCount());
+        return { kind: 'queued', error: failure, infoWritten };
+      }
+      this._analytics.trackCanvassResult(voter.canvassResult.label, id);
       this._deps.connectivity.setOnlineSuccess();
+      if (isLatest()) await this._supersedeQueuedUpdate(voter, at);
       return { kind: 'saved' };
+    } finally {
+      if (isLatest()) this._latestSave.delete(id);
+    }
+  }
+
+  /** Keeps an older queued update of the voter from undoing a direct save; a store failure is only logged. */
+  private async _supersedeQueuedUpdate(voter: Voter, at: Date): Promise<void> {
+    const queue = this._queue;
+    if (queue.supersedeQueuedUpdate === undefined) return;
+    try {
+      if (await queue.supersedeQueuedUpdate(voter, at)) {
+        this._deps.connectivity.updatePendingCount(await queue.refreshPendingCount());
+      }
     } catch (e) {
-      const failure = errorText(e);
-      logger.debug(`${TAG} Cloud sync failed, queuing for offline: ${failure}`);
-      this._deps.connectivity.setOffline(failure);
-      const queue = this._queue;
-      await queue.queueVoterUpdate(voter);
-      this._deps.connectivity.updatePendingCount(await queue.refreshPendingCount());
-      return { kind: 'queued', error: failure, infoWritten };
+      logger.debug(`${TAG} Settling the queued update of ${voter.uniqueId} failed: ${errorText(e)}`);
     }
   }
 

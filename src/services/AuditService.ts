@@ -3,6 +3,12 @@
  * Each entry is sent at once; when that fails it is queued on the device with the time of
  * the action and the acting user, and resent at the end of the next offline-sync run.
  * Nothing is recorded while demo mode is on, nor while nobody is signed in.
+ *
+ * Each send has a time limit (the request aborted at the limit), so an entry whose send
+ * never ends is queued instead of living only in memory. The row's id is the backend's:
+ * the app sends no key of its own, so an entry whose insert the backend finished after its
+ * answer was lost (or after the limit) is stored again when it is resent. An entry stored
+ * twice is the lesser fault next to one that is lost.
  */
 import {
   backendClient,
@@ -11,6 +17,7 @@ import {
   type BackendSession,
 } from '@/services/backendClient';
 import { CacheService, type PendingAuditLogData } from '@/services/CacheService';
+import { systemLimitTimers, withTimeLimit, type LimitTimers } from '@/services/requestLimit';
 import { toUtcIsoText } from '@/utils/dateTime';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -45,6 +52,8 @@ export interface AuditServiceDeps {
   /** The client's current session (default: the process-wide client's synchronous copy). */
   session?: () => BackendSession | null;
   now?: () => Date;
+  /** The timers of a send's time limit (tests pass manual ones). */
+  timers?: LimitTimers;
 }
 
 /** One row of "audit_logs", keys in the order they are written. */
@@ -103,6 +112,7 @@ export class AuditService {
   private readonly clientOf: () => BackendClient;
   private readonly sessionOf: () => BackendSession | null;
   private readonly now: () => Date;
+  private readonly timers: LimitTimers;
   /** Failed resends in a row, per queued entry id (kept in memory only). */
   private readonly resendFailures = new Map<number, number>();
 
@@ -111,6 +121,7 @@ export class AuditService {
     this.clientOf = deps.client ?? backendClient;
     this.sessionOf = deps.session ?? currentSession;
     this.now = deps.now ?? (() => new Date());
+    this.timers = deps.timers ?? systemLimitTimers;
   }
 
   logLogin(method: string): Promise<void> {
@@ -297,7 +308,7 @@ export class AuditService {
       created_at: toUtcIsoText(at),
     };
     try {
-      await this._sendToSupabase(row);
+      await withTimeLimit(this.timers, `Audit send timed out for ${input.action}`, (signal) => this._sendToSupabase(row, signal));
       logger.debug(`[AuditService] Successfully logged: ${input.action}`);
     } catch (e) {
       logger.debug(`[AuditService] Failed to send to Supabase: ${errorText(e)}`);
@@ -306,12 +317,11 @@ export class AuditService {
     }
   }
 
-  private async _sendToSupabase(row: AuditRow, signal?: AbortSignal): Promise<void> {
+  private async _sendToSupabase(row: AuditRow, signal: AbortSignal): Promise<void> {
     logger.debug(
       `[AuditService] Sending to Supabase: action=${row.action}, entityType=${row.entity_type}, userId=${row.user_id ?? 'null'}`,
     );
-    const insert = this.clientOf().from('audit_logs').insert(row).select('id');
-    const { data, error } = await (signal === undefined ? insert : insert.abortSignal(signal));
+    const { data, error } = await this.clientOf().from('audit_logs').insert(row).select('id').abortSignal(signal);
     // The client's own error object is the failure.
     if (error !== null) throw error;
     const first: unknown = Array.isArray(data) ? data[0] : undefined;

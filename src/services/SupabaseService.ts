@@ -21,6 +21,7 @@ import type { UserProfile } from '@/models/UserProfile';
 import type { Voter } from '@/models/Voter';
 import { boundingBoxSelectColumns, voterSelectColumns } from '@/services/supabase/columns';
 import { systemClock, type Clock } from '@/services/supabase/query';
+import { systemLimitTimers, type LimitTimers } from '@/services/requestLimit';
 import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import * as voterReads from '@/services/supabase/voterReads';
 import type { GeoBounds, LoadProgress, VoterFilter } from '@/services/supabase/voterReads';
@@ -51,6 +52,8 @@ export interface SupabaseServiceDeps {
   /** The client's current session (default: the process-wide client's synchronous copy). */
   session?: () => BackendSession | null;
   clock?: Clock;
+  /** The timers of the direct writes' time limits (tests pass manual ones). */
+  timers?: LimitTimers;
 }
 
 export class SupabaseService implements GatewayContext {
@@ -77,6 +80,7 @@ export class SupabaseService implements GatewayContext {
   currentProfile: UserProfile | null = null;
 
   readonly clock: Clock;
+  readonly timers: LimitTimers;
   private readonly clientOf: () => BackendClient;
   private readonly sessionOf: () => BackendSession | null;
 
@@ -84,6 +88,7 @@ export class SupabaseService implements GatewayContext {
     this.clientOf = deps.client ?? backendClient;
     this.sessionOf = deps.session ?? currentSession;
     this.clock = deps.clock ?? systemClock;
+    this.timers = deps.timers ?? systemLimitTimers;
   }
 
   /** The process-wide backend client. */

@@ -13,6 +13,10 @@
  * the row count that would confirm it), which after three in a row ends the run, and a
  * refusal by the backend (no row changed, any other error answer), which keeps the row on
  * the device, moves it behind the newer ones and lets the run go on.
+ *
+ * Each request has the same 10-second limit as a direct write, aborted at the limit. A
+ * direct save of a voter that went through overtakes the voter's queued update, which
+ * would otherwise undo it when sent (see `supersedeQueuedUpdate`).
  */
 import type { Voter } from '@/models/Voter';
 import { AuditService } from '@/services/AuditService';
@@ -22,6 +26,7 @@ import { contactEntryRow, DUPLICATE_KEY } from '@/services/supabase/voterWrites'
 import type { ContactEntry } from '@/models/ContactEntry';
 import { PermissionCache } from '@/services/PermissionCache';
 import { PermissionService } from '@/services/PermissionService';
+import { REQUEST_LIMIT_MS, RequestTimeoutError, withTimeLimit } from '@/services/requestLimit';
 import { SupabaseService } from '@/services/SupabaseService';
 import { toIsoText, toLocalIsoText } from '@/utils/dateTime';
 import { errorText } from '@/utils/errorText';
@@ -29,8 +34,8 @@ import { logger } from '@/utils/logger';
 
 /** Time between two runs of the periodic sync. */
 export const SYNC_INTERVAL_MS = 300_000;
-/** Limit of one upload, and of one read-back of a sent voter. */
-export const SYNC_REQUEST_LIMIT_MS = 10_000;
+/** Limit of one upload, and of one read-back of a sent voter (the limit of every direct write too). */
+export const SYNC_REQUEST_LIMIT_MS = REQUEST_LIMIT_MS;
 /** A run stops after this many uploads in a row that found the backend out of reach. */
 export const MAX_FAILURES_IN_A_ROW = 3;
 
@@ -77,7 +82,7 @@ export interface SyncServiceDeps {
 }
 
 /** An upload or read-back that did not answer within its limit. */
-export class SyncTimeoutError extends Error {
+export class SyncTimeoutError extends RequestTimeoutError {
   constructor(message: string) {
     super(message);
     this.name = 'SyncTimeoutError';
@@ -140,6 +145,10 @@ export class SyncService {
   isSyncing = false;
   /** The last number of queued canvass updates seen. */
   pendingCount = 0;
+  /** The voter whose queued update a run is uploading now. */
+  private sendingVoter: string | null = null;
+  /** Queued updates a direct save overtook since the run under way read the queue. */
+  private readonly overtaken = new Set<number>();
 
   private readonly cacheOf: () => SyncCache;
   private readonly gatewayOf: () => SyncGateway;
@@ -189,17 +198,17 @@ export class SyncService {
 
   /**
    * Queues the voter's canvass fields under the signed-in user (replacing an update of
-   * theirs already queued for the voter). The canvass date is the time of queueing, as a
-   * direct save writes the time of saving.
+   * theirs already queued for the voter). The canvass date is `at`, by default the time of
+   * queueing; a failed direct save passes the date it wrote, so the queued copy repeats it.
    */
-  async queueVoterUpdate(voter: Voter): Promise<void> {
+  async queueVoterUpdate(voter: Voter, at: Date = this.now()): Promise<void> {
     const owner = this.owner() ?? null;
     const record: PendingVoterUpdateData = {
       id: 0,
       uniqueId: voter.uniqueId,
       canvassResult: voter.canvassResult.label,
       canvassNotes: voter.canvassNotes === '' ? null : voter.canvassNotes,
-      canvassDate: this.now(),
+      canvassDate: at,
       contactAttempts: voter.contactAttempts,
       lastContactAttempt: voter.lastContactAttempt,
       lastContactMethod: voter.lastContactMethod?.label ?? null,
@@ -224,6 +233,32 @@ export class SyncService {
     return stored;
   }
 
+  /**
+   * A direct save of the voter went through: the signed-in user's queued update of the voter
+   * (or one queued before updates had an owner) holds older fields, which would undo the
+   * save when sent, so it is dropped, also from a run under way that has not sent it yet.
+   * When a run is sending it right now, that upload may land after the save: the saved
+   * fields are queued instead, to follow it (the same fields and date, so repeating them is
+   * harmless). Answers whether the queue changed.
+   */
+  async supersedeQueuedUpdate(voter: Voter, at: Date): Promise<boolean> {
+    if (this.sendingVoter === voter.uniqueId) {
+      await this.queueVoterUpdate(voter, at);
+      return true;
+    }
+    const cache = this.cacheOf();
+    const owner = this.owner() ?? null;
+    const rows = await cache.getPendingUpdates(owner ?? undefined);
+    const overtaken = rows.filter((r) => r.uniqueId === voter.uniqueId && ((r.userId ?? null) === owner || (r.userId ?? null) === null));
+    for (const row of overtaken) {
+      this.overtaken.add(row.id);
+      await cache.deletePendingUpdate(row.id);
+    }
+    if (overtaken.length === 0) return false;
+    logger.debug(`[SyncService] Dropped the queued update of ${voter.uniqueId}: a direct save overtook it`);
+    return true;
+  }
+
   /** The number of queued canvass updates of the signed-in user (all of them without one). */
   async refreshPendingCount(): Promise<number> {
     this.pendingCount = await this.cacheOf().getPendingUpdateCount(this.owner());
@@ -245,6 +280,7 @@ export class SyncService {
     const cache = this.cacheOf();
     const gateway = this.gatewayOf();
     const owner = this.owner();
+    this.overtaken.clear();
     const rows = await cache.getPendingUpdates(owner);
     this.pendingCount = rows.length;
     if (rows.length > 0) logger.debug(`[SyncService] Attempting to sync ${rows.length} pending updates`);
@@ -256,8 +292,14 @@ export class SyncService {
     let offlineInARow = 0;
     for (const row of rows) {
       if (offlineInARow >= MAX_FAILURES_IN_A_ROW || !stillOwner()) break;
+      if (this.overtaken.has(row.id)) continue;
       try {
-        await this.withLimit(`Sync timed out for ${row.uniqueId}`, (signal) => this._upload(row, signal));
+        this.sendingVoter = row.uniqueId;
+        try {
+          await this.withLimit(`Sync timed out for ${row.uniqueId}`, (signal) => this._upload(row, signal));
+        } finally {
+          this.sendingVoter = null;
+        }
         await cache.deletePendingUpdate(row.id);
       } catch (e) {
         logger.debug(`[SyncService] Failed to sync ${row.uniqueId}: ${errorText(e)}`);
@@ -398,23 +440,7 @@ export class SyncService {
 
   /** The work's result, or a `SyncTimeoutError` with the message when it takes longer than the limit. */
   private withLimit<T>(message: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const controller = new AbortController();
-    return new Promise<T>((resolve, reject) => {
-      const handle = this.timers.setTimeout(() => {
-        reject(new SyncTimeoutError(message));
-        controller.abort();
-      }, SYNC_REQUEST_LIMIT_MS);
-      work(controller.signal).then(
-        (value) => {
-          this.timers.clearTimeout(handle);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.timers.clearTimeout(handle);
-          reject(error instanceof Error ? error : new Error(errorText(error)));
-        },
-      );
-    });
+    return withTimeLimit(this.timers, message, work, { ms: SYNC_REQUEST_LIMIT_MS, timedOut: (text) => new SyncTimeoutError(text) });
   }
 
   private stopTimer(): void {

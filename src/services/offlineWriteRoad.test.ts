@@ -18,12 +18,15 @@ import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
 import { VoterNotifier } from '@/providers/voterProvider';
 import { captureLog } from '@/utils/logger';
+import { isMap } from '@/utils/readers';
 import { newUuid } from '@/utils/uuid';
 import { signInAs, withFakeBackend } from '../../test-support/fake-backend/connect';
 import type { FaultAction } from '../../test-support/fake-backend/FakeBackend';
+import type { FakeRequest } from '../../test-support/fake-backend/types';
 import { AuditService } from './AuditService';
 import { CacheService, CacheServiceImpl } from './CacheService';
 import { SupabaseService } from './SupabaseService';
+import { REQUEST_LIMIT_MS } from './requestLimit';
 import { SyncService, type SyncTimers } from './SyncService';
 
 const t = withFakeBackend();
@@ -33,9 +36,9 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 /** Time limits the test runs out by hand. */
 class ManualTimers implements SyncTimers {
   private next = 1;
-  private readonly timeouts = new Map<number, () => void>();
-  setTimeout(callback: () => void): number {
-    this.timeouts.set(this.next, callback);
+  private readonly timeouts = new Map<number, { run: () => void; ms: number }>();
+  setTimeout(callback: () => void, ms: number): number {
+    this.timeouts.set(this.next, { run: callback, ms });
     return this.next++;
   }
   clearTimeout(handle: unknown): void {
@@ -45,16 +48,19 @@ class ManualTimers implements SyncTimers {
     return 0;
   }
   clearInterval(): void {}
-  expire(): void {
+  /** Runs out every pending limit; the lengths of the limits run out. */
+  expire(): number[] {
     const due = [...this.timeouts.values()];
     this.timeouts.clear();
-    for (const f of due) f();
+    for (const f of due) f.run();
+    return due.map((f) => f.ms);
   }
 }
 
 const ANN = { email: 'ann@qxr-canvass.example.test', id: 'user-ann' };
 const BOB = { email: 'bob@qxr-canvass.example.test', id: 'user-bob' };
 const T0 = new Date(2026, 4, 2, 10, 0, 0);
+const SYNC_NOW = new Date(2026, 4, 2, 10, 1, 0);
 
 /** One device: the store file and the services over it; `restart` builds them anew on the same file. */
 class Device {
@@ -65,6 +71,8 @@ class Device {
   sync!: SyncService;
   voters!: VoterNotifier;
   readonly timers = new ManualTimers();
+  /** The pending counts handed to the offline banner. */
+  readonly bannerCounts: number[] = [];
 
   constructor(private readonly file: string) {
     this.build();
@@ -73,8 +81,8 @@ class Device {
   private build(): void {
     this.db = new LocalDatabase(() => createNodeSqliteDriver(this.file), () => T0);
     this.cache = new CacheService(new CacheServiceImpl(() => this.db, () => T0));
-    this.gateway = new SupabaseService({ client: () => t.client, clock: { now: () => T0 } });
-    this.audit = new AuditService({ cache: this.cache, client: () => t.client, now: () => T0 });
+    this.gateway = new SupabaseService({ client: () => t.client, clock: { now: () => T0 }, timers: this.timers });
+    this.audit = new AuditService({ cache: this.cache, client: () => t.client, now: () => T0, timers: this.timers });
     this.sync = new SyncService({
       cache: () => this.cache,
       gateway: () => this.gateway,
@@ -82,7 +90,8 @@ class Device {
       audit: () => this.audit,
       permissionService: () => ({ loadPermissions: () => Promise.resolve() }),
       timers: this.timers,
-      now: () => T0,
+      // The sync's clock runs apart from the screens', so a queued copy that took its own time shows.
+      now: () => SYNC_NOW,
     });
     const ignore = () => undefined;
     this.voters = new VoterNotifier({
@@ -90,7 +99,7 @@ class Device {
       cache: this.cache,
       queue: this.sync,
       analytics: { track: ignore, trackFilter: ignore, trackVotersLoaded: ignore, trackCanvassResult: ignore },
-      connectivity: { setOnlineSuccess: ignore, setOffline: ignore, updatePendingCount: ignore },
+      connectivity: { setOnlineSuccess: ignore, setOffline: ignore, updatePendingCount: (n) => void this.bannerCounts.push(n) },
       now: () => T0,
     });
   }
@@ -100,18 +109,28 @@ class Device {
     this.build();
   }
 
-  /** Requests hang now: a run has its time limits run out. */
+  /** Requests hang now: whatever waits on one has its time limit run out. */
   hanging = false;
+  /** The lengths of the limits run out while requests hung. */
+  readonly expired: number[] = [];
 
-  /** One sync run; while requests hang, each is cut off by running out its time limit. */
-  async run(): Promise<number> {
+  /**
+   * Waits for the work; meanwhile, whenever `stuck` holds (by default: the fake holds a
+   * hanging request while requests hang), the pending time limits run out.
+   */
+  async drive<T>(work: Promise<T>, stuck: () => boolean = () => this.hanging && t.fake.hangingCount > 0): Promise<T> {
     let done = false;
-    const run = this.sync.syncPendingUpdates().finally(() => (done = true));
+    const watched = work.finally(() => (done = true));
     while (!done) {
-      await new Promise((r) => setTimeout(r, 25));
-      if (this.hanging) this.timers.expire();
+      await new Promise((r) => setTimeout(r, 10));
+      if (stuck()) this.expired.push(...this.timers.expire());
     }
-    return run;
+    return watched;
+  }
+
+  /** One sync run; requests that hang are cut off at their limits. */
+  run(): Promise<number> {
+    return this.drive(this.sync.syncPendingUpdates());
   }
 
   /** Everything the device still holds for sending. */
@@ -311,15 +330,8 @@ describe('each road under each fault', () => {
   test.each(CASES)('%s, %s: arrives once under its user once the backend is back', async (roadName, faultName) => {
     const road = ROADS[roadName]!;
     const fault = FAULTS[faultName]!;
-    const hangs = faultName === 'a hanging backend';
-    // A direct write has no time limit of its own: a hanging backend meets the queue's sends.
-    const end = await (hangs ? FAULTS['backend down']! : fault).start(device);
-    await road.record(device);
-    let endFault = end;
-    if (hangs) {
-      await end();
-      endFault = await fault.start(device);
-    }
+    const endFault = await fault.start(device);
+    await device.drive(road.record(device));
     await device.run();
     const truncated = faultName === 'connection closed mid-answer';
     if (!truncated) {
@@ -332,6 +344,136 @@ describe('each road under each fault', () => {
     await device.run();
     expect(road.onBackend()).toEqual(road.arrived);
     expect(await device.held()).toBe(0);
+  });
+});
+
+/** A canvass write of a voter (the information write has no result), optionally with the given result. */
+const canvassWrite = (result?: string) => (req: FakeRequest) =>
+  isMap(req.body) && 'canvass_result' in req.body && (result === undefined || req.body.canvass_result === result);
+const canvassBodies = () =>
+  t.fake.journal.find({ table: 'voters', method: 'PATCH' }).flatMap((e) => (isMap(e.body) && 'canvass_result' in e.body ? [e.body] : []));
+
+describe('a direct write against a hanging backend', () => {
+  // What each road leaves on the device at the limit: queued updates, contact entries, audit entries.
+  test.each([
+    ['direct save', [1, 0, 0]],
+    ['contact entry', [0, 1, 0]],
+    ['door result', [1, 1, 0]],
+    ['audit resend', [1, 0, 1]],
+  ] as const)('%s: kept on the device at the 10 s limit, the request aborted; then it arrives once', async (roadName, kept) => {
+    const road = ROADS[roadName]!;
+    const end = await FAULTS['a hanging backend']!.start(device);
+    await device.drive(road.record(device));
+
+    expect(device.expired.length).toBeGreaterThan(0);
+    expect(new Set(device.expired)).toEqual(new Set([REQUEST_LIMIT_MS]));
+    await expect.poll(() => t.fake.hangingCount).toBe(0);
+    expect([
+      await device.cache.getPendingUpdateCount(),
+      (await device.cache.getPendingContactEntries()).length,
+      (await device.cache.getPendingAuditLogs()).length,
+    ]).toEqual(kept);
+    if (kept[0] > 0 && roadName !== 'audit resend') expect(device.bannerCounts).toEqual([1]);
+
+    await end();
+    await device.run();
+    expect(road.onBackend()).toEqual(road.arrived);
+    expect(await device.held()).toBe(0);
+  });
+
+  test('a save of personal fields that hangs is queued at the limit and says so', async () => {
+    const end = await FAULTS['a hanging backend']!.start(device);
+    const outcome = await device.drive(device.voters.saveVoter(recorded('v1').copyWith({ phone: '6025550100' })));
+    expect(outcome).toEqual({ kind: 'queued', error: 'The backend did not answer within 10 seconds', infoWritten: false });
+    await end();
+  });
+});
+
+describe('a direct write the backend finished after its limit', () => {
+  // The request is held at the backend past the limit, then carried out; the kept copy follows.
+  test.each([
+    ['direct save', { table: 'voters', method: 'PATCH', where: canvassWrite() }],
+    ['contact entry', { table: 'contact_history', method: 'POST' }],
+    ['door result', { table: 'voters', method: 'PATCH', where: canvassWrite() }],
+  ] as const)('%s: the kept copy repeats it and changes nothing', async (roadName, match) => {
+    const road = ROADS[roadName]!;
+    const gate = t.fake.hold(match);
+    await device.drive(road.record(device), () => gate.waiting > 0);
+    expect(await device.held()).toBeGreaterThan(0);
+    gate.release();
+    const held = roadName === 'contact entry' ? historyRows : () => voterRow('v1');
+    await expect.poll(() => held()).not.toEqual(roadName === 'contact entry' ? [] : ['Not Contacted', 0, undefined]);
+    const before = held();
+
+    await device.run();
+    expect(road.onBackend()).toEqual(road.arrived);
+    expect(await device.held()).toBe(0);
+    if (roadName === 'contact entry') {
+      expect(historyRows()).toEqual(before);
+      expect(t.fake.journal.find({ table: 'contact_history', method: 'POST' }).map((e) => e.status)).toEqual([undefined, 409]);
+    } else {
+      // The queued upload sends the very body of the late direct write, canvass date included.
+      const bodies = canvassBodies();
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect(voterRow('v1')).toEqual(before);
+    }
+  });
+});
+
+describe('the newest save of a voter decides', () => {
+  test('a direct save drops the older queued update it overtook, so the sync cannot undo it', async () => {
+    const off = t.fake.fault({}, down);
+    await device.voters.saveVoter(recorded('v1').copyWith({ canvassResult: CanvassResult.notHome, contactAttempts: 2 }));
+    off.remove();
+    expect(await device.cache.getPendingUpdateCount()).toBe(1);
+
+    expect(await device.voters.saveVoter(recorded('v1'))).toEqual({ kind: 'saved' });
+    expect(await device.held()).toBe(0);
+    expect(device.bannerCounts).toEqual([1, 0]);
+    await device.run();
+    expect(voterRow('v1')).toEqual(['Supportive', 3, 'Door Knock']);
+    expect(canvassBodies()).toHaveLength(1);
+  });
+
+  test.each([
+    ['is sending it', 'v1', 1],
+    ['has read it but not sent it yet', 'v0', 0],
+  ] as const)('a direct save while a run %s: the older copy cannot undo it', async (_when, heldVoter, heldAfter) => {
+    const off = t.fake.fault({}, down);
+    await device.voters.saveVoter(recorded('v0').copyWith({ canvassResult: CanvassResult.notHome }));
+    await device.voters.saveVoter(recorded('v1').copyWith({ canvassResult: CanvassResult.notHome }));
+    off.remove();
+    const gate = t.fake.hold({
+      table: 'voters',
+      method: 'PATCH',
+      where: (req) => canvassWrite('Not Home')(req) && req.query.get('unique_id') === `eq.${heldVoter}`,
+    });
+    const run = device.run();
+    await gate.waitFor(1);
+    expect(await device.voters.saveVoter(recorded('v1'))).toEqual({ kind: 'saved' });
+    gate.release();
+    await run;
+    expect(await device.held()).toBe(heldAfter);
+
+    await device.run();
+    expect(voterRow('v1')).toEqual(['Supportive', 3, 'Door Knock']);
+    expect(await device.held()).toBe(0);
+  });
+
+  test('a save overtaken while it hangs queues nothing at its limit', async () => {
+    const hang = t.fake.fault({ table: 'voters', method: 'PATCH', where: canvassWrite('Not Home') }, { hang: true });
+    device.hanging = true;
+    const first = device.voters.saveVoter(recorded('v1').copyWith({ canvassResult: CanvassResult.notHome, contactAttempts: 2 }));
+    await expect.poll(() => t.fake.hangingCount).toBe(1);
+    expect(await device.voters.saveVoter(recorded('v1'))).toEqual({ kind: 'saved' });
+    expect((await device.drive(first)).kind).toBe('queued');
+    hang.remove();
+    device.hanging = false;
+
+    expect(await device.held()).toBe(0);
+    await device.run();
+    expect(voterRow('v1')).toEqual(['Supportive', 3, 'Door Knock']);
   });
 });
 

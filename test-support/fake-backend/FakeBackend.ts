@@ -142,6 +142,11 @@ export class FakeBackend {
     defineAppSchema(this.tables);
   }
 
+  /** The number of requests a `hang` fault holds unanswered now (the client has not given up on them). */
+  get hangingCount(): number {
+    return this.hanging.size;
+  }
+
   /** The base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   get url(): string {
     return this._url;
@@ -252,6 +257,9 @@ export class FakeBackend {
     this.clearFaults();
     this.unstableOrder = false;
     for (const g of this.gates.splice(0)) for (const go of g.held.splice(0)) go();
+    // A request left hanging by the last test is cut off, so it cannot count in the next.
+    for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
   }
 
   async close(): Promise<void> {

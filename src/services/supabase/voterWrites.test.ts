@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { BallotRequest } from '@/models/BallotRequest';
 import { ContactEntry } from '@/models/ContactEntry';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
 import { SupabaseService } from '@/services/SupabaseService';
+import { WRITE_TIMED_OUT } from '@/services/supabase/voterWrites';
 import { AppError } from '@/utils/errorText';
 import { captureLog } from '@/utils/logger';
 import { signInAs, withFakeBackend } from '../../../test-support/fake-backend/connect';
@@ -271,5 +273,56 @@ describe('contact history', () => {
     expect(await svc.updateContactEntry(entry)).toBe(true);
     expect(await svc.deleteContactEntry('x')).toBe(true);
     expect(t.fake.journal.entries).toHaveLength(0);
+  });
+});
+
+describe('time limit of every write', () => {
+  /** One-shot timers the test runs out by hand, noting each limit's length. */
+  function manualTimers() {
+    const pending = new Map<number, { run: () => void; ms: number }>();
+    let next = 1;
+    return {
+      setTimeout: (run: () => void, ms: number) => (pending.set(next, { run, ms }), next++),
+      clearTimeout: (handle: unknown) => void pending.delete(handle as number),
+      expire: () => {
+        const due = [...pending.values()];
+        pending.clear();
+        due.forEach((p) => p.run());
+        return due.map((p) => p.ms);
+      },
+    };
+  }
+
+  const held = new ContactEntry({
+    id: '2f0c3d8e-8a4b-4c7d-9e1f-0a1b2c3d4e5f', uniqueId: 'v1', method: ContactMethod.door,
+    result: CanvassResult.supportive, notes: null, contactedAt: NOW, contactedBy: null,
+  });
+  const ballot = new BallotRequest({
+    voterUniqueId: 'v1', firstName: 'Ann', lastName: 'Lee', dateOfBirth: new Date(1960, 4, 17), birthState: 'AZ',
+    primaryAddress: '12 N Canal St', primaryCity: 'Mesa', primaryZip: '85201', signatureName: 'Ann Lee',
+  });
+  // Each write against a backend that never answers, and how it ends at the limit.
+  test.each([
+    ['saveCanvassData', 'voters', (s: SupabaseService) => s.saveCanvassData(voter()), 'rejects'],
+    ['updateVoterInfo', 'voters', (s: SupabaseService) => s.updateVoterInfo(voter()), 'rejects'],
+    ['saveCanvassResult', 'voters', (s: SupabaseService) => s.saveCanvassResult('Supportive', 'v1'), 'rejects'],
+    ['updateSolarStatus', 'voters', (s: SupabaseService) => s.updateSolarStatus(true, 'v1'), 'rejects'],
+    ['addContactEntry', 'contact_history', (s: SupabaseService) => s.addContactEntry(held), 'rejects'],
+    ['updateContactEntry', 'contact_history', (s: SupabaseService) => s.updateContactEntry(held), false],
+    ['deleteContactEntry', 'contact_history', (s: SupabaseService) => s.deleteContactEntry(held.id), false],
+    ['createBallotRequest', 'ballot_requests', (s: SupabaseService) => s.createBallotRequest(ballot), null],
+  ] as const)('%s ends at the 10 s limit with the request aborted', async (_name, table, write, ending) => {
+    const timers = manualTimers();
+    const limited = SupabaseService.resetForTests({ clock: { now: () => NOW }, timers });
+    t.fake.tables.insert('voters', [{ unique_id: 'v1' }]);
+    t.fake.fault({ table }, { hang: true });
+    const settled = write(limited).then(
+      (value) => ({ value }),
+      (e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }),
+    );
+    await vi.waitFor(() => expect(t.fake.hangingCount).toBe(1));
+    expect(timers.expire()).toEqual([10_000]);
+    expect(await settled).toEqual(ending === 'rejects' ? { error: WRITE_TIMED_OUT } : { value: ending });
+    await vi.waitFor(() => expect(t.fake.hangingCount).toBe(0));
   });
 });

@@ -2,6 +2,12 @@
  * Voter and contact-history writes of the gateway: canvass results and information edits
  * (matched on `unique_id`), the solar check, the team-connection count, and a voter's
  * contact history (matched on `id`).
+ *
+ * Every write has a time limit: at the limit the request is aborted and the write fails
+ * with a `RequestTimeoutError`, which the callers treat as the backend being out of reach
+ * (a canvass result is queued, a contact entry kept for the sync). A write the backend
+ * finished after all is harmless when the kept copy goes later: the canvass fields are
+ * absolute values under the same canvass date, and a contact entry keeps its device-made id.
  */
 import { ContactEntry } from '@/models/ContactEntry';
 import { CanvassResult } from '@/models/enums/CanvassResult';
@@ -12,6 +18,7 @@ import { asRow, asRows, descending, localNowText, TAG, unwrap } from '@/services
 import { AppError, errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 import { isUuid } from '@/utils/uuid';
+import { REQUEST_LIMIT_MS, withTimeLimit } from '@/services/requestLimit';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -35,6 +42,14 @@ export class WriteNotConfirmedError extends Error {
   }
 }
 
+/** The text of a write that hit its time limit. */
+export const WRITE_TIMED_OUT = `The backend did not answer within ${REQUEST_LIMIT_MS / 1000} seconds`;
+
+/** Runs one write under the time limit, the request aborted when the limit runs out. */
+function limited<T>(svc: GatewayContext, work: (signal: AbortSignal) => PromiseLike<T>): Promise<T> {
+  return withTimeLimit(svc.timers, WRITE_TIMED_OUT, work);
+}
+
 type CountedAnswer = PromiseLike<{ error: unknown; count: number | null }>;
 
 /** Waits for an update that asked for an exact count; fails unless it changed a row. */
@@ -55,38 +70,42 @@ export function canvassBody(voter: Voter, now: Date): Record<string, unknown> {
   return { ...voter.toCanvassJson(now), canvass_notes: voter.canvassNotes === '' ? null : voter.canvassNotes };
 }
 
-export async function saveCanvassData(svc: GatewayContext, voter: Voter): Promise<void> {
+/** Writes the canvass fields with `at` (default: now) as the canvass date. */
+export async function saveCanvassData(svc: GatewayContext, voter: Voter, at: Date = svc.clock.now()): Promise<void> {
   const id = requireUniqueId(voter);
-  await requireChangedRow(
-    svc._client.from('voters').update(canvassBody(voter, svc.clock.now()), { count: 'exact' }).eq('unique_id', id),
-    id,
+  await limited(svc, (signal) =>
+    requireChangedRow(
+      svc._client.from('voters').update(canvassBody(voter, at), { count: 'exact' }).eq('unique_id', id).abortSignal(signal),
+      id,
+    ),
   );
 }
 
 export async function updateVoterInfo(svc: GatewayContext, voter: Voter): Promise<void> {
   const id = requireUniqueId(voter);
-  await requireChangedRow(svc._client.from('voters').update(voter.toEditableJson(), { count: 'exact' }).eq('unique_id', id), id);
+  await limited(svc, (signal) =>
+    requireChangedRow(
+      svc._client.from('voters').update(voter.toEditableJson(), { count: 'exact' }).eq('unique_id', id).abortSignal(signal),
+      id,
+    ),
+  );
 }
 
 export async function saveCanvassResult(svc: GatewayContext, result: string, uniqueId: string, notes?: string | null): Promise<void> {
   const body: Record<string, unknown> = { canvass_result: result, canvass_date: localNowText(svc.clock) };
   if (notes !== undefined && notes !== null && notes !== '') body.canvass_notes = notes;
-  await unwrap(svc._client.from('voters').update(body).eq('unique_id', uniqueId));
+  await limited(svc, (signal) => unwrap(svc._client.from('voters').update(body).eq('unique_id', uniqueId).abortSignal(signal)));
 }
 
 export async function updateSolarStatus(svc: GatewayContext, hasSolar: boolean, uniqueId: string): Promise<void> {
   if (svc.isDemoMode) return;
-  await unwrap(
-    svc._client
-      .from('voters')
-      .update({
-        has_solar: hasSolar,
-        solar_verified: true,
-        solar_verified_at: localNowText(svc.clock),
-        solar_verified_by: svc.currentUser?.id ?? null,
-      })
-      .eq('unique_id', uniqueId),
-  );
+  const body = {
+    has_solar: hasSolar,
+    solar_verified: true,
+    solar_verified_at: localNowText(svc.clock),
+    solar_verified_by: svc.currentUser?.id ?? null,
+  };
+  await limited(svc, (signal) => unwrap(svc._client.from('voters').update(body).eq('unique_id', uniqueId).abortSignal(signal)));
 }
 
 export async function fetchTeamConnectionCount(svc: GatewayContext, uniqueId: string): Promise<number> {
@@ -157,7 +176,7 @@ export function contactEntryRow(entry: ContactEntry, author: string | null): Rec
 export async function addContactEntry(svc: GatewayContext, entry: ContactEntry): Promise<ContactEntry | null> {
   if (svc.isDemoMode) return entry.copyWith({ id: `demo-${svc.clock.now().getTime()}` });
   const row = contactEntryRow(entry, svc.currentUser?.id ?? null);
-  const answer = await svc._client.from('contact_history').insert(row).select().single();
+  const answer = await limited(svc, (signal) => svc._client.from('contact_history').insert(row).select().abortSignal(signal).single());
   const data: unknown = answer.data;
   const error = answer.error;
   if (error !== null) {
@@ -173,7 +192,9 @@ export async function addContactEntry(svc: GatewayContext, entry: ContactEntry):
 export async function updateContactEntry(svc: GatewayContext, entry: ContactEntry): Promise<boolean> {
   if (svc.isDemoMode) return true;
   try {
-    await unwrap(svc._client.from('contact_history').update(entry.toJson()).eq('id', entry.id));
+    await limited(svc, (signal) =>
+      unwrap(svc._client.from('contact_history').update(entry.toJson()).eq('id', entry.id).abortSignal(signal)),
+    );
     return true;
   } catch {
     return false;
@@ -183,7 +204,7 @@ export async function updateContactEntry(svc: GatewayContext, entry: ContactEntr
 export async function deleteContactEntry(svc: GatewayContext, id: string): Promise<boolean> {
   if (svc.isDemoMode) return true;
   try {
-    await unwrap(svc._client.from('contact_history').delete().eq('id', id));
+    await limited(svc, (signal) => unwrap(svc._client.from('contact_history').delete().eq('id', id).abortSignal(signal)));
     return true;
   } catch {
     return false;
