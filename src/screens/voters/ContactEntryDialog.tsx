@@ -62,8 +62,14 @@ export function EditEntryDialog({ uniqueId, entry, onClose, now }: EditEntryDial
   const [_result, setResult] = useState<CanvassResult>(entry?.result ?? CanvassResult.contacted);
   const [notes, setNotes] = useState<string>(entry?.notes ?? '');
   // The notes as last typed, read on save: a tap right after a keystroke can come before
-  // the render that would carry the new text into this closure.
+  // the render that would carry the new text into this closure. The field's own value is
+  // asked first, as it holds what is shown even when an input event came too early.
   const typedNotes = useRef(notes);
+  const notesField = useRef<HTMLIonTextareaElement | null>(null);
+  const notesAsShown = () => {
+    const shown = notesField.current?.value;
+    return typeof shown === 'string' ? shown : typedNotes.current;
+  };
 
   return (
     <div className="qxr-dialog qxr-entry-dialog" role="dialog" aria-labelledby="qxr-entry-dialog-title" data-testid="entry-dialog">
@@ -119,6 +125,7 @@ export function EditEntryDialog({ uniqueId, entry, onClose, now }: EditEntryDial
           inputmode="text"
           enterkeyhint="enter"
           value={notes}
+          ref={notesField}
           onIonInput={(e) => {
             typedNotes.current = e.detail.value ?? '';
             setNotes(typedNotes.current);
@@ -129,7 +136,7 @@ export function EditEntryDialog({ uniqueId, entry, onClose, now }: EditEntryDial
         <AdaptiveTextButton testId="entry-cancel" onPressed={() => onClose(undefined)}>
           Cancel
         </AdaptiveTextButton>
-        <AdaptiveFilledButton testId="entry-save" onPressed={() => onClose(_buildEntry(uniqueId, entry, _method, _result, typedNotes.current, now))}>
+        <AdaptiveFilledButton testId="entry-save" onPressed={() => onClose(_buildEntry(uniqueId, entry, _method, _result, notesAsShown(), now))}>
           {editing ? 'Save' : 'Add'}
         </AdaptiveFilledButton>
       </div>

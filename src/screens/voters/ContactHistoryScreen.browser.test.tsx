@@ -163,6 +163,13 @@ async function openMenu(index: number, item: 'edit' | 'delete'): Promise<void> {
   await choice.click();
 }
 
+/** Empties the entry dialog's notes once the field shows the entry's notes (the field fills itself in after it opens). */
+async function clearNotesField(): Promise<void> {
+  const field = () => page.getByTestId('entry-dialog').element().querySelector('textarea');
+  await expect.poll(() => field()?.value).toBe('Maybe');
+  await userEvent.fill(field()!, '');
+}
+
 describe('loading', () => {
   test('the backend\'s entries newest first: colour, method and time, notes only when there are some', async () => {
     gateway.rows = [
@@ -331,7 +338,7 @@ describe('editing and deleting', () => {
     await open();
     gateway.updateAnswer = false;
     await openMenu(0, 'edit');
-    await userEvent.fill(page.getByTestId('entry-dialog').element().querySelector('textarea')!, '');
+    await clearNotesField();
     await page.getByTestId('entry-save').click();
     await expect.poll(() => document.querySelector('[data-testid="entry-dialog"]')).toBeNull();
     expect(cards()[0]).toEqual({ id: 'r1', title: 'Leaning', notes: 'Maybe' });
@@ -339,7 +346,7 @@ describe('editing and deleting', () => {
 
     gateway.updateAnswer = true;
     await openMenu(0, 'edit');
-    await userEvent.fill(page.getByTestId('entry-dialog').element().querySelector('textarea')!, '');
+    await clearNotesField();
     await page.getByTestId('entry-save').click();
     expect(await lastBar()).toBe('Contact entry updated');
     expect(gateway.rows[0]?.notes).toBeNull();
