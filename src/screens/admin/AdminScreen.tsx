@@ -218,12 +218,7 @@ export function AdminScreen() {
         <div className="qxr-admin-row">
           <Avatar>{initialOf(u.email)}</Avatar>
           <div className="qxr-admin-row-main">
-            <div className="qxr-admin-title">
-              <WrappingText text={_nameOf(u)} />
-            </div>
-            <div className="qxr-admin-subtitle">
-              <WrappingText text={u.email} />
-            </div>
+            <UserNameLines user={u} />
           </div>
         </div>
         <div className="qxr-admin-actions">
@@ -279,12 +274,7 @@ export function AdminScreen() {
             </Avatar>
           )}
           <div className="qxr-admin-row-main">
-            <div className="qxr-admin-title">
-              <WrappingText text={_nameOf(u)} />
-            </div>
-            <div className="qxr-admin-subtitle">
-              <WrappingText text={u.email} />
-            </div>
+            <UserNameLines user={u} />
             <div className="qxr-admin-chips" data-testid="district-chips">
               {u.districts.length === 0 ? (
                 <span className="qxr-admin-district-chip qxr-admin-no-districts">No districts</span>
@@ -521,6 +511,20 @@ export function AdminScreen() {
         )}
       </IonModal>
     </AdaptivePage>
+  );
+}
+
+/** A user card's title (the name, or the e-mail without one) and the e-mail under it, both wrapping at word joins. */
+function UserNameLines({ user }: { readonly user: UserProfile }) {
+  return (
+    <>
+      <div className="qxr-admin-title">
+        <WrappingText text={_nameOf(user)} />
+      </div>
+      <div className="qxr-admin-subtitle">
+        <WrappingText text={user.email} />
+      </div>
+    </>
   );
 }
 
