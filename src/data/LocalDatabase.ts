@@ -352,7 +352,7 @@ export class LocalDatabase {
   openAhead(): Promise<void> {
     const table = this.cachedVoters;
     return this.schedule((driver) => {
-      driver.prefetchRows?.(table.selectSql(), [], table.columnNames, table.actualTableName);
+      driver.prefetchColumns?.(table.selectSql(), [], table.columnNames, table.columnKinds, table.actualTableName);
       return Promise.resolve();
     });
   }
@@ -510,6 +510,35 @@ export class LocalDatabase {
     const sql = table.selectSql();
     return this.schedule((driver) => driver.selectRows(sql, [], table.columnNames));
   }
+
+  /**
+   * Every cached voter, read in bulk, each built by `build` from its stored values in
+   * column order as `getAllCachedVoterValues` has them. Read column by column when the
+   * driver can (the values array handed to `build` is reused for the next row: read it,
+   * never keep it).
+   */
+  readAllCachedVoters<T>(build: (values: readonly SqlValue[]) => T): Promise<T[]> {
+    const table = this.cachedVoters;
+    const sql = table.selectSql();
+    return this.schedule(async (driver) => {
+      if (driver.selectColumns === undefined) {
+        const rows = await driver.selectRows(sql, [], table.columnNames);
+        const built = new Array<T>(rows.length);
+        for (let i = 0; i < rows.length; i++) built[i] = build(rows[i] as SqlValue[]);
+        return built;
+      }
+      const { length, columns } = await driver.selectColumns(sql, [], table.columnNames, table.columnKinds);
+      const width = columns.length;
+      const values = new Array<SqlValue>(width).fill(null);
+      const built = new Array<T>(length);
+      for (let i = 0; i < length; i++) {
+        for (let c = 0; c < width; c++) values[c] = (columns[c] as ArrayLike<SqlValue>)[i] as SqlValue;
+        built[i] = build(values);
+      }
+      return built;
+    });
+  }
+
 
   // ---------- queued canvass updates ----------
 

@@ -12,8 +12,11 @@ import {
   isRowsInsert,
   rowsInsertJsonSql,
   rowsInsertSql,
+  selectColumnJsonSql,
+  selectColumnsSql,
   selectRowsJsonSql,
   type BatchStep,
+  type ColumnKind,
   type RowsInsert,
   type SqlResult,
   type SqlRow,
@@ -21,7 +24,7 @@ import {
   type SqlValue,
   type SqliteErrorInfo,
 } from './SqliteDriver';
-import type { WorkerReply, WorkerRequest } from './wasmProtocol';
+import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -37,8 +40,8 @@ let queue: Promise<void> = Promise.resolve();
 /** Rows per JSON text: keeps each bound text a few megabytes at most. */
 const ROWS_PER_CHUNK = 2000;
 
-/** A `selectRows` answer made ahead of its asking, valid until a statement names its table. */
-let prefetched: { readonly key: string; readonly text: string; readonly table: string } | undefined;
+/** A `selectColumns` answer made ahead of its asking, valid until a statement names its table. */
+let prefetched: { readonly key: string; readonly packed: PackedColumns; readonly table: string } | undefined;
 
 /** Drops the answer read ahead when a statement about to run names its table. */
 function forgetPrefetchedFor(sqls: readonly string[]): void {
@@ -62,10 +65,16 @@ async function handle(request: WorkerRequest): Promise<void> {
 }
 
 function reply(message: WorkerReply): void {
-  self.postMessage(message);
+  // Packed numbers move to the page without a copy; the worker keeps none of them.
+  const result = message.ok ? message.result : null;
+  const moved =
+    result !== null && typeof result === 'object' && 'columns' in result
+      ? result.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : []))
+      : [];
+  self.postMessage(message, moved);
 }
 
-async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | string | null> {
+async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | PackedColumns | string | null> {
   switch (request.type) {
     case 'open':
       // Opening twice (a second client, a double-started effect) reuses the first opening:
@@ -79,18 +88,20 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     case 'batch':
       forgetPrefetchedFor(request.steps.map((step) => (isRowsInsert(step) ? step.insertInto : step.sql)));
       return runBatch(database(), request.steps);
-    case 'selectRows': {
+    case 'selectRows':
+      return selectRowsText(database(), request.sql, request.params, request.columns);
+    case 'selectColumns': {
       const target = database();
-      const key = rowsKey(request.sql, request.params, request.columns);
+      const key = rowsKey(request.sql, request.params, request.columns, request.kinds);
       const ready = prefetched;
       prefetched = undefined;
-      if (ready !== undefined && ready.key === key) return ready.text;
-      return selectRowsText(target, request.sql, request.params, request.columns);
+      if (ready !== undefined && ready.key === key) return ready.packed;
+      return selectPacked(target, request.sql, request.params, request.columns, request.kinds);
     }
-    case 'prefetchRows': {
+    case 'prefetchColumns': {
       const target = database();
-      const text = selectRowsText(target, request.sql, request.params, request.columns);
-      prefetched = { key: rowsKey(request.sql, request.params, request.columns), text, table: request.table };
+      const packed = selectPacked(target, request.sql, request.params, request.columns, request.kinds);
+      prefetched = { key: rowsKey(request.sql, request.params, request.columns, request.kinds), packed, table: request.table };
       return null;
     }
     case 'close':
@@ -112,14 +123,58 @@ function database(): Opened {
   return opened;
 }
 
-function rowsKey(sql: string, params: readonly SqlValue[], columns: readonly string[]): string {
-  return JSON.stringify([sql, params, columns]);
+function rowsKey(sql: string, params: readonly SqlValue[], columns: readonly string[], kinds: readonly ColumnKind[]): string {
+  return JSON.stringify([sql, params, columns, kinds]);
 }
 
 function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[], columns: readonly string[]): string {
   const result = runOne(target, { sql: selectRowsJsonSql(sql, columns), params });
   const text = result.rows[0]?.rows_json;
   return typeof text === 'string' ? text : '[]';
+}
+
+/**
+ * The result of a query column by column, built by SQLite in one scan (see
+ * `selectColumnsSql`): text columns stay joined texts for the page to split, number
+ * columns become typed arrays. A column holding what its form cannot carry is read again
+ * on its own as plain values.
+ */
+function selectPacked(
+  target: Opened,
+  sql: string,
+  params: readonly SqlValue[],
+  columns: readonly string[],
+  kinds: readonly ColumnKind[],
+): PackedColumns {
+  const row = runOne(target, { sql: selectColumnsSql(sql, columns, kinds), params }).rows[0] ?? {};
+  const length = Number(row.n ?? 0);
+  const valuesOf = (i: number): PackedColumn => {
+    const text = runOne(target, { sql: selectColumnJsonSql(sql, columns[i] as string), params }).rows[0]?.j;
+    return { kind: 'values', values: typeof text === 'string' ? (JSON.parse(text) as SqlValue[]) : [] };
+  };
+  const packed = columns.map((_, i): PackedColumn => {
+    if (kinds[i] === 'text') {
+      const marks = row[`m${i}`];
+      const joined = row[`t${i}`];
+      const m = typeof marks === 'string' ? marks : '';
+      if (m.includes('2')) return valuesOf(i);
+      return { kind: 'text', joined: typeof joined === 'string' ? joined : '', nulls: m.includes('1') ? m : null };
+    }
+    const text = row[`j${i}`];
+    const values = typeof text === 'string' ? (JSON.parse(text) as unknown[]) : [];
+    const numbers = new Float64Array(values.length);
+    let hasNulls = false;
+    for (let r = 0; r < values.length; r++) {
+      const v = values[r];
+      if (typeof v === 'number') numbers[r] = v;
+      else if (v === null) {
+        numbers[r] = NaN;
+        hasNulls = true;
+      } else return { kind: 'values', values: values as SqlValue[] };
+    }
+    return { kind: 'number', values: numbers, hasNulls };
+  });
+  return { length, columns: packed };
 }
 
 function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {

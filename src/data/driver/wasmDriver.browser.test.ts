@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { describeDriverContract } from './driverContract';
-import type { SqliteDriver } from './SqliteDriver';
+import type { SqliteDriver, SqlValue } from './SqliteDriver';
 import { createWasmSqliteDriver } from './wasmDriver';
 
 // One worker holds the origin's file pool for the whole file (the pool can be held once).
@@ -42,18 +42,51 @@ test('an error names the offset of the token it is about', async () => {
   });
 });
 
+test('a result read column by column holds every value as a row read has it', async () => {
+  await driver.execute('CREATE TABLE cols (k TEXT PRIMARY KEY, t TEXT, n INTEGER, r REAL, odd, mixed INTEGER)');
+  // a value holding the separator, a number in a text column and a text in a number
+  // column are read as they are, as are nulls, empty texts and non-ASCII text
+  const rows: SqlValue[][] = [
+    ['a', 'plain', 1, 1.5, 'x', 1],
+    ['b', null, null, null, 'one\u001ftwo', 2],
+    ['c', '', 0, -0.25, '', 'three'],
+    ['d', 'Ünïcödé ✓', 2 ** 40, 1e300, null, null],
+  ];
+  await driver.batch([{ insertInto: 'cols', columns: ['k', 't', 'n', 'r', 'odd', 'mixed'], rows, onConflict: { kind: 'abort' } }]);
+  await driver.execute("UPDATE cols SET odd = 42 WHERE k = 'c'");
+  const names = ['k', 't', 'n', 'r', 'odd', 'mixed'];
+  const kinds = ['text', 'text', 'number', 'number', 'text', 'number'] as const;
+  const sql = 'SELECT k, t, n, r, odd, mixed FROM cols ORDER BY k';
+  const byRows = await driver.selectRows(sql, [], names);
+  const byColumns = await driver.selectColumns!(sql, [], names, kinds);
+  expect(byColumns.length).toBe(4);
+  const asRows = byRows.map((_, i) => byColumns.columns.map((column) => column[i]));
+  expect(asRows).toEqual(byRows);
+  expect(byRows[2]?.[4]).toBe(42);
+
+  const none = await driver.selectColumns!(`${sql} LIMIT 0`, [], names, kinds);
+  expect(none.length).toBe(0);
+  expect(none.columns.map((c) => c.length)).toEqual([0, 0, 0, 0, 0, 0]);
+  const one = await driver.selectColumns!('SELECT t FROM cols WHERE k = ?', ['c'], ['t'], ['text']);
+  expect(Array.from(one.columns[0] ?? [])).toEqual(['']);
+});
+
 test('a query read ahead answers its asking only while no row changed in between', async () => {
   await driver.execute('CREATE TABLE ahead (k TEXT PRIMARY KEY, n INTEGER)');
   await driver.execute("INSERT INTO ahead VALUES ('a', 1)");
   const sql = 'SELECT k, n FROM ahead ORDER BY k';
-  const read = () => driver.selectRows(sql, [], ['k', 'n']);
+  const kinds = ['text', 'number'] as const;
+  const read = async () => {
+    const { length, columns } = await driver.selectColumns!(sql, [], ['k', 'n'], kinds);
+    return Array.from({ length }, (_, i) => columns.map((c) => c[i]));
+  };
 
-  driver.prefetchRows?.(sql, [], ['k', 'n'], 'ahead');
+  driver.prefetchColumns?.(sql, [], ['k', 'n'], kinds, 'ahead');
   expect(await read()).toEqual([['a', 1]]);
 
   // a write to another table keeps it; a write to its table makes the asking read again
   await driver.execute('CREATE TABLE other (k TEXT)');
-  driver.prefetchRows?.(sql, [], ['k', 'n'], 'ahead');
+  driver.prefetchColumns?.(sql, [], ['k', 'n'], kinds, 'ahead');
   await driver.execute("INSERT INTO other VALUES ('x')");
   await driver.execute("UPDATE ahead SET n = 2 WHERE k = 'a'");
   await driver.batch([{ insertInto: 'ahead', columns: ['k', 'n'], rows: [['b', 3]], onConflict: { kind: 'abort' } }]);
@@ -63,6 +96,6 @@ test('a query read ahead answers its asking only while no row changed in between
   ]);
 
   // another query (or other parameters) never takes it
-  driver.prefetchRows?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], 'ahead');
-  expect(await driver.selectRows('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'])).toHaveLength(2);
+  driver.prefetchColumns?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], kinds, 'ahead');
+  expect((await driver.selectColumns!('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'], kinds)).length).toBe(2);
 });

@@ -2,11 +2,21 @@
  * The browser driver: SQLite's official WebAssembly build running in a worker of its own
  * (see sqliteWasm.worker.ts), with the database file kept in the origin-private file
  * system. Bulk rows cross to the worker as they are, and the worker packs them into one
- * JSON text per chunk that SQLite unpacks; bulk results come back as one JSON text built
- * by SQLite, parsed here.
+ * JSON text per chunk that SQLite unpacks; bulk results come back column by column (a
+ * joined text per text column, split here, and the numbers as typed arrays moved across
+ * without a copy), or as one JSON text built by SQLite, parsed here.
  */
-import { SqliteError, type BatchStep, type SqliteDriver, type SqlResult, type SqlValue } from './SqliteDriver';
-import type { WorkerReply, WorkerRequest } from './wasmProtocol';
+import {
+  COLUMN_SEPARATOR,
+  SqliteError,
+  type BatchStep,
+  type ColumnKind,
+  type SqlColumns,
+  type SqliteDriver,
+  type SqlResult,
+  type SqlValue,
+} from './SqliteDriver';
+import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -65,8 +75,25 @@ class WasmSqliteDriver implements SqliteDriver {
     return JSON.parse(text) as SqlValue[][];
   }
 
-  prefetchRows(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void {
-    this.request({ type: 'prefetchRows', sql, params: [...params], columns: [...columns], table }).catch(() => undefined);
+  async selectColumns(
+    sql: string,
+    params: readonly SqlValue[],
+    columns: readonly string[],
+    kinds: readonly ColumnKind[],
+  ): Promise<SqlColumns> {
+    const body = { type: 'selectColumns', sql, params: [...params], columns: [...columns], kinds: [...kinds] } as const;
+    return unpackColumns((await this.request(body)) as PackedColumns);
+  }
+
+  prefetchColumns(
+    sql: string,
+    params: readonly SqlValue[],
+    columns: readonly string[],
+    kinds: readonly ColumnKind[],
+    table: string,
+  ): void {
+    const body = { type: 'prefetchColumns', sql, params: [...params], columns: [...columns], kinds: [...kinds], table } as const;
+    this.request(body).catch(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -104,5 +131,28 @@ class WasmSqliteDriver implements SqliteDriver {
     this.failure ??= error;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
+  }
+}
+
+/** The packed columns as values: each joined text split once, nulls put back where marked. */
+export function unpackColumns(packed: PackedColumns): SqlColumns {
+  const { length } = packed;
+  return { length, columns: packed.columns.map((column) => unpackColumn(column, length)) };
+}
+
+function unpackColumn(column: PackedColumn, length: number): ArrayLike<SqlValue> {
+  switch (column.kind) {
+    case 'text': {
+      const values: (string | null)[] = length === 0 ? [] : column.joined.split(COLUMN_SEPARATOR);
+      const marks = column.nulls;
+      if (marks !== null) for (let i = marks.indexOf('1'); i >= 0; i = marks.indexOf('1', i + 1)) values[i] = null;
+      return values;
+    }
+    case 'number': {
+      if (!column.hasNulls) return column.values;
+      return Array.from(column.values, (v) => (Number.isNaN(v) ? null : v));
+    }
+    case 'values':
+      return column.values;
   }
 }

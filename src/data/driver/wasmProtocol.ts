@@ -1,5 +1,21 @@
 /** Messages between the WebAssembly driver and its worker. */
-import type { BatchStep, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
+import type { BatchStep, ColumnKind, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
+
+/**
+ * One column of a result packed for the trip to the page: a text column as one joined
+ * text (split there) with its null marks when it has nulls, a number column as numbers
+ * moved across without copying (NaN for null: SQLite never stores NaN), and any column
+ * holding what neither form carries as its values.
+ */
+export type PackedColumn =
+  | { readonly kind: 'text'; readonly joined: string; readonly nulls: string | null }
+  | { readonly kind: 'number'; readonly values: Float64Array; readonly hasNulls: boolean }
+  | { readonly kind: 'values'; readonly values: SqlValue[] };
+
+export interface PackedColumns {
+  readonly length: number;
+  readonly columns: readonly PackedColumn[];
+}
 
 export type WorkerRequest =
   | { readonly id: number; readonly type: 'open'; readonly path: string }
@@ -14,20 +30,30 @@ export type WorkerRequest =
       readonly params: readonly SqlValue[];
       readonly columns: readonly string[];
     }
-  /**
-   * Runs a `selectRows` query ahead of its asking and keeps the answer until the same query
-   * asks for it, as long as no statement naming `table` ran in between. Answers null.
-   */
+  /** Answers the rows of the query packed column by column. */
   | {
       readonly id: number;
-      readonly type: 'prefetchRows';
+      readonly type: 'selectColumns';
       readonly sql: string;
       readonly params: readonly SqlValue[];
       readonly columns: readonly string[];
+      readonly kinds: readonly ColumnKind[];
+    }
+  /**
+   * Runs a `selectColumns` query ahead of its asking and keeps the answer until the same
+   * query asks for it, as long as no statement naming `table` ran in between. Answers null.
+   */
+  | {
+      readonly id: number;
+      readonly type: 'prefetchColumns';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      readonly columns: readonly string[];
+      readonly kinds: readonly ColumnKind[];
       readonly table: string;
     }
   | { readonly id: number; readonly type: 'close' };
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: SqlResult | SqlResult[] | string | null }
+  | { readonly id: number; readonly ok: true; readonly result: SqlResult | SqlResult[] | PackedColumns | string | null }
   | { readonly id: number; readonly ok: false; readonly error: SqliteErrorInfo };
