@@ -352,7 +352,7 @@ export class LocalDatabase {
   openAhead(): Promise<void> {
     const table = this.cachedVoters;
     return this.schedule((driver) => {
-      driver.prefetchColumns?.(table.selectSql(), [], table.columnNames, table.columnKinds, table.actualTableName);
+      driver.prefetchColumns?.(table.selectSql(), [], table.columnNames, table.actualTableName);
       return Promise.resolve();
     });
   }
@@ -513,21 +513,21 @@ export class LocalDatabase {
 
   /**
    * Every cached voter, read in bulk, each built by `build` from its stored values in
-   * column order as `getAllCachedVoterValues` has them. Read column by column when the
-   * driver can (the values array handed to `build` is reused for the next row: read it,
-   * never keep it).
+   * column order as `getAllCachedVoterValues` has them; the read made ahead at start
+   * (`openAhead`) is taken when still valid. The values array handed to `build` may be
+   * reused for the next row: read it, never keep it.
    */
   readAllCachedVoters<T>(build: (values: readonly SqlValue[]) => T): Promise<T[]> {
     const table = this.cachedVoters;
     const sql = table.selectSql();
     return this.schedule(async (driver) => {
-      if (driver.selectColumns === undefined) {
-        const rows = await driver.selectRows(sql, [], table.columnNames);
-        const built = new Array<T>(rows.length);
-        for (let i = 0; i < rows.length; i++) built[i] = build(rows[i] as SqlValue[]);
+      const read = await (driver.selectRowsAhead ?? driver.selectRows).call(driver, sql, [], table.columnNames);
+      if (Array.isArray(read)) {
+        const built = new Array<T>(read.length);
+        for (let i = 0; i < read.length; i++) built[i] = build(read[i] as SqlValue[]);
         return built;
       }
-      const { length, columns } = await driver.selectColumns(sql, [], table.columnNames, table.columnKinds);
+      const { length, columns } = read;
       const width = columns.length;
       const values = new Array<SqlValue>(width).fill(null);
       const built = new Array<T>(length);

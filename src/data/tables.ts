@@ -12,7 +12,7 @@
  * date-times as whole Unix seconds, the fraction dropped, read back as local date-times.
  */
 import { fromEpochSeconds, isHeldInUtc, toEpochSeconds, toIsoText } from '@/utils/dateTime';
-import { quoteName, type ColumnKind, type RowsInsert, type SqlRow, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
+import { quoteName, type RowsInsert, type SqlRow, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
 
 // ---------- columns ----------
 
@@ -494,11 +494,6 @@ export abstract class TableDescriptor<Cs extends readonly ColumnSpec[]> implemen
 
   get columnNames(): readonly string[] {
     return this.specs.map((s) => s.name);
-  }
-
-  /** How each column is stored, in column order, for reading the table column by column. */
-  get columnKinds(): readonly ColumnKind[] {
-    return this.specs.map((s) => (s.kind === 'text' ? 'text' : 'number'));
   }
 
   /** The key columns' names in key order. */

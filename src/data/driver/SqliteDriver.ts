@@ -20,9 +20,6 @@ import { resultCodeName, resultCodeOf } from './resultCodes';
 /** A value as SQLite stores it. */
 export type SqlValue = string | number | null | Uint8Array;
 
-/** How a column is stored, for reading it column by column: text, or numbers (integers, reals, flags, times). */
-export type ColumnKind = 'text' | 'number';
-
 /** A result read column by column: `columns[c][i]` is row `i`'s value of the `c`-th column asked for. */
 export interface SqlColumns {
   readonly length: number;
@@ -86,28 +83,17 @@ export interface SqliteDriver {
     columns: readonly string[],
   ): Promise<SqlValue[][]>;
   /**
-   * Runs a query and answers its result column by column (a driver whose results cross a
-   * thread boundary: a few long values cost less to carry and unpack than many short ones).
-   * `kinds` says how each named column is stored. Optional: callers fall back to `selectRows`.
+   * `selectRows`, except that a result read ahead by `prefetchColumns` (a driver with a
+   * thread of its own) is taken as it is, column by column: the reading ahead already did
+   * the unpacking, so less is left to the caller's thread. Optional.
    */
-  selectColumns?(
-    sql: string,
-    params: readonly SqlValue[],
-    columns: readonly string[],
-    kinds: readonly ColumnKind[],
-  ): Promise<SqlColumns>;
+  selectRowsAhead?(sql: string, params: readonly SqlValue[], columns: readonly string[]): Promise<SqlValue[][] | SqlColumns>;
   /**
-   * Starts a `selectColumns` query of `table` ahead of its asking (a driver with a thread
-   * of its own): the same query asked next gets that answer, unless a statement naming the
-   * table ran in between (the schema has no trigger or cascade that writes it). Optional.
+   * Starts the `selectRowsAhead` query of `table` ahead of its asking: the same query asked
+   * next gets that answer, unless a statement naming the table ran in between (the schema
+   * has no trigger or cascade that writes it). Optional.
    */
-  prefetchColumns?(
-    sql: string,
-    params: readonly SqlValue[],
-    columns: readonly string[],
-    kinds: readonly ColumnKind[],
-    table: string,
-  ): void;
+  prefetchColumns?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void;
   close(): Promise<void>;
 }
 
@@ -176,34 +162,6 @@ export function selectRowsJsonSql(sql: string, columns: readonly string[]): stri
 
 /** Between the values of a text column joined into one text (a value holding it travels another way). */
 export const COLUMN_SEPARATOR = '\u001f';
-
-/**
- * A query whose one row holds the whole result of `sql` column by column: `n`, the row
- * count; for a text column `i`, `t<i>` its values joined by `COLUMN_SEPARATOR` (null as
- * empty) and `m<i>` one mark per row ("0" a text, "1" null, "2" any value the joined text
- * cannot carry: another type, or one holding the separator); for a number column, `j<i>`
- * its values as a JSON array. One scan: every column sees the rows in the same order.
- */
-export function selectColumnsSql(sql: string, columns: readonly string[], kinds: readonly ColumnKind[]): string {
-  const picks = ['count(*) AS n'];
-  columns.forEach((name, i) => {
-    const c = quoteName(name);
-    if (kinds[i] === 'text') {
-      picks.push(
-        `group_concat(ifnull(${c}, ''), char(31)) AS t${i}`,
-        `group_concat(CASE WHEN ${c} IS NULL THEN '1' WHEN typeof(${c}) = 'text' AND instr(${c}, char(31)) = 0 THEN '0' ELSE '2' END, '') AS m${i}`,
-      );
-    } else {
-      picks.push(`json_group_array(${c}) AS j${i}`);
-    }
-  });
-  return `SELECT ${picks.join(', ')} FROM (${sql})`;
-}
-
-/** A query whose one row holds one column of the result of `sql` as a JSON array, in `j`. */
-export function selectColumnJsonSql(sql: string, column: string): string {
-  return `SELECT json_group_array(${quoteName(column)}) AS j FROM (${sql})`;
-}
 
 function conflictClause(conflict: RowsConflict): string {
   if (conflict.kind !== 'update') return '';

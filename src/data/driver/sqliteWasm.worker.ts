@@ -5,18 +5,18 @@
  * cross-origin isolation needed). Requests are handled strictly one after another in the
  * order they arrive. Bulk rows arrive as arrays and are packed here into JSON texts that
  * SQLite unpacks itself, and bulk results leave as one JSON text built by SQLite, so nothing
- * crosses into or out of WebAssembly value by value.
+ * crosses into or out of WebAssembly value by value. A result read ahead while the app
+ * starts is unpacked here too and leaves column by column, so the page has only to split
+ * a few long texts.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   isRowsInsert,
   rowsInsertJsonSql,
   rowsInsertSql,
-  selectColumnJsonSql,
-  selectColumnsSql,
+  COLUMN_SEPARATOR,
   selectRowsJsonSql,
   type BatchStep,
-  type ColumnKind,
   type RowsInsert,
   type SqlResult,
   type SqlRow,
@@ -40,7 +40,7 @@ let queue: Promise<void> = Promise.resolve();
 /** Rows per JSON text: keeps each bound text a few megabytes at most. */
 const ROWS_PER_CHUNK = 2000;
 
-/** A `selectColumns` answer made ahead of its asking, valid until a statement names its table. */
+/** A `selectRowsAhead` answer made ahead of its asking, valid until a statement names its table. */
 let prefetched: { readonly key: string; readonly packed: PackedColumns; readonly table: string } | undefined;
 
 /** Drops the answer read ahead when a statement about to run names its table. */
@@ -90,18 +90,18 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       return runBatch(database(), request.steps);
     case 'selectRows':
       return selectRowsText(database(), request.sql, request.params, request.columns);
-    case 'selectColumns': {
+    case 'selectRowsAhead': {
       const target = database();
-      const key = rowsKey(request.sql, request.params, request.columns, request.kinds);
+      const key = rowsKey(request.sql, request.params, request.columns);
       const ready = prefetched;
       prefetched = undefined;
       if (ready !== undefined && ready.key === key) return ready.packed;
-      return selectPacked(target, request.sql, request.params, request.columns, request.kinds);
+      return selectRowsText(target, request.sql, request.params, request.columns);
     }
     case 'prefetchColumns': {
       const target = database();
-      const packed = selectPacked(target, request.sql, request.params, request.columns, request.kinds);
-      prefetched = { key: rowsKey(request.sql, request.params, request.columns, request.kinds), packed, table: request.table };
+      const packed = selectPacked(target, request.sql, request.params, request.columns);
+      prefetched = { key: rowsKey(request.sql, request.params, request.columns), packed, table: request.table };
       return null;
     }
     case 'close':
@@ -123,8 +123,8 @@ function database(): Opened {
   return opened;
 }
 
-function rowsKey(sql: string, params: readonly SqlValue[], columns: readonly string[], kinds: readonly ColumnKind[]): string {
-  return JSON.stringify([sql, params, columns, kinds]);
+function rowsKey(sql: string, params: readonly SqlValue[], columns: readonly string[]): string {
+  return JSON.stringify([sql, params, columns]);
 }
 
 function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[], columns: readonly string[]): string {
@@ -134,47 +134,63 @@ function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[]
 }
 
 /**
- * The result of a query column by column, built by SQLite in one scan (see
- * `selectColumnsSql`): text columns stay joined texts for the page to split, number
- * columns become typed arrays. A column holding what its form cannot carry is read again
- * on its own as plain values.
+ * The rows of a query packed column by column for the page (see `PackedColumn`): text
+ * columns joined into one text each, number columns into typed arrays, any other column
+ * as its values.
  */
 function selectPacked(
   target: Opened,
   sql: string,
   params: readonly SqlValue[],
   columns: readonly string[],
-  kinds: readonly ColumnKind[],
 ): PackedColumns {
-  const row = runOne(target, { sql: selectColumnsSql(sql, columns, kinds), params }).rows[0] ?? {};
-  const length = Number(row.n ?? 0);
-  const valuesOf = (i: number): PackedColumn => {
-    const text = runOne(target, { sql: selectColumnJsonSql(sql, columns[i] as string), params }).rows[0]?.j;
-    return { kind: 'values', values: typeof text === 'string' ? (JSON.parse(text) as SqlValue[]) : [] };
-  };
-  const packed = columns.map((_, i): PackedColumn => {
-    if (kinds[i] === 'text') {
-      const marks = row[`m${i}`];
-      const joined = row[`t${i}`];
-      const m = typeof marks === 'string' ? marks : '';
-      if (m.includes('2')) return valuesOf(i);
-      return { kind: 'text', joined: typeof joined === 'string' ? joined : '', nulls: m.includes('1') ? m : null };
-    }
-    const text = row[`j${i}`];
-    const values = typeof text === 'string' ? (JSON.parse(text) as unknown[]) : [];
-    const numbers = new Float64Array(values.length);
+  const rows = JSON.parse(selectRowsText(target, sql, params, columns)) as SqlValue[][];
+  const length = rows.length;
+  const packed = columns.map((_, c): PackedColumn => packColumn(rows, c));
+  return { length, columns: packed };
+}
+
+function packColumn(rows: readonly SqlValue[][], c: number): PackedColumn {
+  const length = rows.length;
+  const first = rows.find((r) => r[c] !== null)?.[c];
+  if (typeof first === 'number' || first === undefined) {
+    const numbers = new Float64Array(length);
     let hasNulls = false;
-    for (let r = 0; r < values.length; r++) {
-      const v = values[r];
-      if (typeof v === 'number') numbers[r] = v;
+    for (let i = 0; i < length; i++) {
+      const v = (rows[i] as SqlValue[])[c] as SqlValue;
+      if (typeof v === 'number') numbers[i] = v;
       else if (v === null) {
-        numbers[r] = NaN;
+        numbers[i] = NaN;
         hasNulls = true;
-      } else return { kind: 'values', values: values as SqlValue[] };
+      } else return valuesColumn(rows, c);
     }
     return { kind: 'number', values: numbers, hasNulls };
-  });
-  return { length, columns: packed };
+  }
+  if (typeof first !== 'string') return valuesColumn(rows, c);
+  const texts = new Array<string>(length);
+  let nulls: Uint8Array | null = null;
+  for (let i = 0; i < length; i++) {
+    const v = (rows[i] as SqlValue[])[c] as SqlValue;
+    if (typeof v === 'string') {
+      if (v.includes(COLUMN_SEPARATOR)) return valuesColumn(rows, c);
+      texts[i] = v;
+    } else if (v === null) {
+      nulls ??= new Uint8Array(length);
+      nulls[i] = 1;
+      texts[i] = '';
+    } else return valuesColumn(rows, c);
+  }
+  return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls: nulls === null ? null : nullMarks(nulls) };
+}
+
+function nullMarks(nulls: Uint8Array): string {
+  let marks = '';
+  for (let i = 0; i < nulls.length; i++) marks += nulls[i] === 1 ? '1' : '0';
+  return marks;
+}
+
+function valuesColumn(rows: readonly SqlValue[][], c: number): PackedColumn {
+  return { kind: 'values', values: rows.map((r) => r[c] as SqlValue) };
 }
 
 function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {

@@ -42,51 +42,54 @@ test('an error names the offset of the token it is about', async () => {
   });
 });
 
-test('a result read column by column holds every value as a row read has it', async () => {
+/** The answer of `selectRowsAhead` as rows, whichever form it came in. */
+async function readAhead(sql: string, params: readonly SqlValue[], columns: readonly string[]): Promise<unknown[][]> {
+  const answer = await driver.selectRowsAhead!(sql, params, columns);
+  if (Array.isArray(answer)) return answer;
+  return Array.from({ length: answer.length }, (_, i) => answer.columns.map((column) => column[i]));
+}
+
+test('a result read ahead column by column holds every value as a row read has it', async () => {
   await driver.execute('CREATE TABLE cols (k TEXT PRIMARY KEY, t TEXT, n INTEGER, r REAL, odd, mixed INTEGER)');
-  // a value holding the separator, a number in a text column and a text in a number
-  // column are read as they are, as are nulls, empty texts and non-ASCII text
+  // a value holding the separator, a number among texts and a text among numbers are read
+  // as they are, as are nulls, empty texts and non-ASCII text
   const rows: SqlValue[][] = [
     ['a', 'plain', 1, 1.5, 'x', 1],
     ['b', null, null, null, 'one\u001ftwo', 2],
-    ['c', '', 0, -0.25, '', 'three'],
+    ['c', '', 0, -0.25, 42, 'three'],
     ['d', 'Ünïcödé ✓', 2 ** 40, 1e300, null, null],
   ];
-  await driver.batch([{ insertInto: 'cols', columns: ['k', 't', 'n', 'r', 'odd', 'mixed'], rows, onConflict: { kind: 'abort' } }]);
-  await driver.execute("UPDATE cols SET odd = 42 WHERE k = 'c'");
   const names = ['k', 't', 'n', 'r', 'odd', 'mixed'];
-  const kinds = ['text', 'text', 'number', 'number', 'text', 'number'] as const;
-  const sql = 'SELECT k, t, n, r, odd, mixed FROM cols ORDER BY k';
-  const byRows = await driver.selectRows(sql, [], names);
-  const byColumns = await driver.selectColumns!(sql, [], names, kinds);
-  expect(byColumns.length).toBe(4);
-  const asRows = byRows.map((_, i) => byColumns.columns.map((column) => column[i]));
-  expect(asRows).toEqual(byRows);
-  expect(byRows[2]?.[4]).toBe(42);
-
-  const none = await driver.selectColumns!(`${sql} LIMIT 0`, [], names, kinds);
-  expect(none.length).toBe(0);
-  expect(none.columns.map((c) => c.length)).toEqual([0, 0, 0, 0, 0, 0]);
-  const one = await driver.selectColumns!('SELECT t FROM cols WHERE k = ?', ['c'], ['t'], ['text']);
-  expect(Array.from(one.columns[0] ?? [])).toEqual(['']);
+  await driver.batch([{ insertInto: 'cols', columns: names, rows, onConflict: { kind: 'abort' } }]);
+  const cases: { sql: string; params: SqlValue[]; columns: string[] }[] = [
+    { sql: 'SELECT k, t, n, r, odd, mixed FROM cols ORDER BY k', params: [], columns: names },
+    { sql: 'SELECT k, t, n FROM cols WHERE k = ?', params: ['b'], columns: ['k', 't', 'n'] },
+    { sql: 'SELECT t, r FROM cols WHERE k = ?', params: ['c'], columns: ['t', 'r'] },
+    { sql: 'SELECT k, n FROM cols WHERE k = ?', params: ['none'], columns: ['k', 'n'] },
+  ];
+  for (const { sql, params, columns } of cases) {
+    const byRows = await driver.selectRows(sql, params, columns);
+    driver.prefetchColumns!(sql, params, columns, 'cols');
+    const ahead = await driver.selectRowsAhead!(sql, params, columns);
+    expect(Array.isArray(ahead), sql).toBe(false);
+    driver.prefetchColumns!(sql, params, columns, 'cols');
+    expect(await readAhead(sql, params, columns), `${sql} ${JSON.stringify(params)}`).toEqual(byRows);
+  }
+  expect(await readAhead(cases[0]!.sql, [], names)).toEqual(rows);
 });
 
 test('a query read ahead answers its asking only while no row changed in between', async () => {
   await driver.execute('CREATE TABLE ahead (k TEXT PRIMARY KEY, n INTEGER)');
   await driver.execute("INSERT INTO ahead VALUES ('a', 1)");
   const sql = 'SELECT k, n FROM ahead ORDER BY k';
-  const kinds = ['text', 'number'] as const;
-  const read = async () => {
-    const { length, columns } = await driver.selectColumns!(sql, [], ['k', 'n'], kinds);
-    return Array.from({ length }, (_, i) => columns.map((c) => c[i]));
-  };
+  const read = () => readAhead(sql, [], ['k', 'n']);
 
-  driver.prefetchColumns?.(sql, [], ['k', 'n'], kinds, 'ahead');
+  driver.prefetchColumns?.(sql, [], ['k', 'n'], 'ahead');
   expect(await read()).toEqual([['a', 1]]);
 
   // a write to another table keeps it; a write to its table makes the asking read again
   await driver.execute('CREATE TABLE other (k TEXT)');
-  driver.prefetchColumns?.(sql, [], ['k', 'n'], kinds, 'ahead');
+  driver.prefetchColumns?.(sql, [], ['k', 'n'], 'ahead');
   await driver.execute("INSERT INTO other VALUES ('x')");
   await driver.execute("UPDATE ahead SET n = 2 WHERE k = 'a'");
   await driver.batch([{ insertInto: 'ahead', columns: ['k', 'n'], rows: [['b', 3]], onConflict: { kind: 'abort' } }]);
@@ -96,6 +99,6 @@ test('a query read ahead answers its asking only while no row changed in between
   ]);
 
   // another query (or other parameters) never takes it
-  driver.prefetchColumns?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], kinds, 'ahead');
-  expect((await driver.selectColumns!('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'], kinds)).length).toBe(2);
+  driver.prefetchColumns?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], 'ahead');
+  expect(await readAhead('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'])).toHaveLength(2);
 });

@@ -2,15 +2,14 @@
  * The browser driver: SQLite's official WebAssembly build running in a worker of its own
  * (see sqliteWasm.worker.ts), with the database file kept in the origin-private file
  * system. Bulk rows cross to the worker as they are, and the worker packs them into one
- * JSON text per chunk that SQLite unpacks; bulk results come back column by column (a
- * joined text per text column, split here, and the numbers as typed arrays moved across
- * without a copy), or as one JSON text built by SQLite, parsed here.
+ * JSON text per chunk that SQLite unpacks; bulk results come back as one JSON text built
+ * by SQLite, parsed here, and a result read ahead comes column by column (a joined text
+ * per text column, split here, and the numbers as typed arrays moved without a copy).
  */
 import {
   COLUMN_SEPARATOR,
   SqliteError,
   type BatchStep,
-  type ColumnKind,
   type SqlColumns,
   type SqliteDriver,
   type SqlResult,
@@ -75,25 +74,15 @@ class WasmSqliteDriver implements SqliteDriver {
     return JSON.parse(text) as SqlValue[][];
   }
 
-  async selectColumns(
-    sql: string,
-    params: readonly SqlValue[],
-    columns: readonly string[],
-    kinds: readonly ColumnKind[],
-  ): Promise<SqlColumns> {
-    const body = { type: 'selectColumns', sql, params: [...params], columns: [...columns], kinds: [...kinds] } as const;
-    return unpackColumns((await this.request(body)) as PackedColumns);
+  async selectRowsAhead(sql: string, params: readonly SqlValue[], columns: readonly string[]): Promise<SqlValue[][] | SqlColumns> {
+    const answer = (await this.request({ type: 'selectRowsAhead', sql, params: [...params], columns: [...columns] })) as
+      | string
+      | PackedColumns;
+    return typeof answer === 'string' ? (JSON.parse(answer) as SqlValue[][]) : unpackColumns(answer);
   }
 
-  prefetchColumns(
-    sql: string,
-    params: readonly SqlValue[],
-    columns: readonly string[],
-    kinds: readonly ColumnKind[],
-    table: string,
-  ): void {
-    const body = { type: 'prefetchColumns', sql, params: [...params], columns: [...columns], kinds: [...kinds], table } as const;
-    this.request(body).catch(() => undefined);
+  prefetchColumns(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void {
+    this.request({ type: 'prefetchColumns', sql, params: [...params], columns: [...columns], table }).catch(() => undefined);
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,5 @@
 /** Messages between the WebAssembly driver and its worker. */
-import type { BatchStep, ColumnKind, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
+import type { BatchStep, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
 
 /**
  * One column of a result packed for the trip to the page: a text column as one joined
@@ -30,17 +30,16 @@ export type WorkerRequest =
       readonly params: readonly SqlValue[];
       readonly columns: readonly string[];
     }
-  /** Answers the rows of the query packed column by column. */
+  /** As `selectRows`, or the answer read ahead for the same query, packed column by column. */
   | {
       readonly id: number;
-      readonly type: 'selectColumns';
+      readonly type: 'selectRowsAhead';
       readonly sql: string;
       readonly params: readonly SqlValue[];
       readonly columns: readonly string[];
-      readonly kinds: readonly ColumnKind[];
     }
   /**
-   * Runs a `selectColumns` query ahead of its asking and keeps the answer until the same
+   * Runs a `selectRowsAhead` query ahead of its asking, packs its rows column by column and keeps the answer until the same
    * query asks for it, as long as no statement naming `table` ran in between. Answers null.
    */
   | {
@@ -49,7 +48,6 @@ export type WorkerRequest =
       readonly sql: string;
       readonly params: readonly SqlValue[];
       readonly columns: readonly string[];
-      readonly kinds: readonly ColumnKind[];
       readonly table: string;
     }
   | { readonly id: number; readonly type: 'close' };
