@@ -528,11 +528,26 @@ export class LocalDatabase {
         return built;
       }
       const { length, columns } = read;
-      const width = columns.length;
-      const values = new Array<SqlValue>(width).fill(null);
+      // Columns of numbers and columns of values are read in loops of their own, so each
+      // loop reads one kind of array.
+      const numberAt: number[] = [];
+      const numbers: Float64Array[] = [];
+      const valueAt: number[] = [];
+      const valueColumns: (readonly SqlValue[])[] = [];
+      columns.forEach((column, c) => {
+        if (column instanceof Float64Array) {
+          numberAt.push(c);
+          numbers.push(column);
+        } else {
+          valueAt.push(c);
+          valueColumns.push(Array.isArray(column) ? (column as readonly SqlValue[]) : Array.from(column));
+        }
+      });
+      const values = new Array<SqlValue>(columns.length).fill(null);
       const built = new Array<T>(length);
       for (let i = 0; i < length; i++) {
-        for (let c = 0; c < width; c++) values[c] = (columns[c] as ArrayLike<SqlValue>)[i] as SqlValue;
+        for (let k = 0; k < valueAt.length; k++) values[valueAt[k] as number] = (valueColumns[k] as readonly SqlValue[])[i] as SqlValue;
+        for (let k = 0; k < numberAt.length; k++) values[numberAt[k] as number] = (numbers[k] as Float64Array)[i] as number;
         built[i] = build(values);
       }
       return built;
