@@ -69,7 +69,7 @@ function reply(message: WorkerReply): void {
   const result = message.ok ? message.result : null;
   const moved =
     result !== null && typeof result === 'object' && 'columns' in result
-      ? result.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : []))
+      ? result.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : []))
       : [];
   self.postMessage(message, moved);
 }
@@ -169,19 +169,45 @@ function packColumn(rows: readonly SqlValue[][], c: number): PackedColumn {
   if (typeof first !== 'string') return valuesColumn(rows, c);
   const texts = new Array<string>(length);
   let nulls: Uint8Array | null = null;
+  // Codes for as long as the column has few distinct texts: the page then shares one
+  // string per distinct text instead of making one per row.
+  let codes: Uint16Array | null = new Uint16Array(length);
+  const codeOf = new Map<string, number>();
+  const distinct: string[] = [];
+  const maxDistinct = Math.min(MAX_CODES, Math.max(16, length >>> 3));
   for (let i = 0; i < length; i++) {
     const v = (rows[i] as SqlValue[])[c] as SqlValue;
+    let t: string;
     if (typeof v === 'string') {
       if (v.includes(COLUMN_SEPARATOR)) return valuesColumn(rows, c);
-      texts[i] = v;
+      t = v;
     } else if (v === null) {
       nulls ??= new Uint8Array(length);
       nulls[i] = 1;
-      texts[i] = '';
+      t = '';
     } else return valuesColumn(rows, c);
+    texts[i] = t;
+    if (codes !== null) {
+      let code = codeOf.get(t);
+      if (code === undefined) {
+        code = distinct.length;
+        if (code >= maxDistinct) {
+          codes = null;
+          continue;
+        }
+        distinct.push(t);
+        codeOf.set(t, code);
+      }
+      codes[i] = code;
+    }
   }
-  return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls: nulls === null ? null : nullMarks(nulls) };
+  const marks = nulls === null ? null : nullMarks(nulls);
+  if (codes !== null) return { kind: 'coded', texts: distinct, codes, nulls: marks };
+  return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls: marks };
 }
+
+/** The most distinct texts a column may have to travel as codes. */
+const MAX_CODES = 0xffff;
 
 function nullMarks(nulls: Uint8Array): string {
   let marks = '';

@@ -76,6 +76,17 @@ test('a result read ahead column by column holds every value as a row read has i
     expect(await readAhead(sql, params, columns), `${sql} ${JSON.stringify(params)}`).toEqual(byRows);
   }
   expect(await readAhead(cases[0]!.sql, [], names)).toEqual(rows);
+
+  // many rows: texts all different (joined) beside texts of a few kinds (coded), both with nulls
+  await driver.execute('CREATE TABLE many (k TEXT PRIMARY KEY, kind TEXT, n REAL)');
+  const manyRows: SqlValue[][] = Array.from({ length: 300 }, (_, i) => [
+    `key ${i}`,
+    i % 7 === 0 ? null : ['', 'a', 'b', 'ç'][i % 4] as string,
+    i % 11 === 0 ? null : i / 3,
+  ]);
+  await driver.batch([{ insertInto: 'many', columns: ['k', 'kind', 'n'], rows: manyRows, onConflict: { kind: 'abort' } }]);
+  driver.prefetchColumns!('SELECT k, kind, n FROM many ORDER BY rowid', [], ['k', 'kind', 'n'], 'many');
+  expect(await readAhead('SELECT k, kind, n FROM many ORDER BY rowid', [], ['k', 'kind', 'n'])).toEqual(manyRows);
 });
 
 test('a query read ahead answers its asking only while no row changed in between', async () => {

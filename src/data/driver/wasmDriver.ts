@@ -123,7 +123,7 @@ class WasmSqliteDriver implements SqliteDriver {
   }
 }
 
-/** The packed columns as values: each joined text split once, nulls put back where marked. */
+/** The packed columns as values: each joined text split once, coded texts looked up, nulls put back where marked. */
 export function unpackColumns(packed: PackedColumns): SqlColumns {
   const { length } = packed;
   return { length, columns: packed.columns.map((column) => unpackColumn(column, length)) };
@@ -133,8 +133,14 @@ function unpackColumn(column: PackedColumn, length: number): ArrayLike<SqlValue>
   switch (column.kind) {
     case 'text': {
       const values: (string | null)[] = length === 0 ? [] : column.joined.split(COLUMN_SEPARATOR);
-      const marks = column.nulls;
-      if (marks !== null) for (let i = marks.indexOf('1'); i >= 0; i = marks.indexOf('1', i + 1)) values[i] = null;
+      putBackNulls(values, column.nulls);
+      return values;
+    }
+    case 'coded': {
+      const { texts, codes } = column;
+      const values = new Array<string | null>(length);
+      for (let i = 0; i < length; i++) values[i] = texts[codes[i] as number] as string;
+      putBackNulls(values, column.nulls);
       return values;
     }
     case 'number': {
@@ -144,4 +150,8 @@ function unpackColumn(column: PackedColumn, length: number): ArrayLike<SqlValue>
     case 'values':
       return column.values;
   }
+}
+
+function putBackNulls(values: (string | null)[], marks: string | null): void {
+  if (marks !== null) for (let i = marks.indexOf('1'); i >= 0; i = marks.indexOf('1', i + 1)) values[i] = null;
 }

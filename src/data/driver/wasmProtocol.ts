@@ -2,13 +2,15 @@
 import type { BatchStep, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
 
 /**
- * One column of a result packed for the trip to the page: a text column as one joined
- * text (split there) with its null marks when it has nulls, a number column as numbers
- * moved across without copying (NaN for null: SQLite never stores NaN), and any column
- * holding what neither form carries as its values.
+ * One column of a result packed for the trip to the page: a text column of few distinct
+ * texts as those texts and one code per row (moved across without copying), any other
+ * text column as one joined text (split there), each with its null marks when it has
+ * nulls; a number column as numbers moved across without copying (NaN for null: SQLite
+ * never stores NaN); and any column holding what none of these carries as its values.
  */
 export type PackedColumn =
   | { readonly kind: 'text'; readonly joined: string; readonly nulls: string | null }
+  | { readonly kind: 'coded'; readonly texts: readonly string[]; readonly codes: Uint16Array; readonly nulls: string | null }
   | { readonly kind: 'number'; readonly values: Float64Array; readonly hasNulls: boolean }
   | { readonly kind: 'values'; readonly values: SqlValue[] };
 
