@@ -352,7 +352,7 @@ export class LocalDatabase {
   openAhead(): Promise<void> {
     const table = this.cachedVoters;
     return this.schedule((driver) => {
-      driver.prefetchRows?.(table.selectSql(), [], table.columnNames, table.actualTableName);
+      driver.prefetchColumns?.(table.selectSql(), [], table.columnNames, table.actualTableName);
       return Promise.resolve();
     });
   }
@@ -510,6 +510,50 @@ export class LocalDatabase {
     const sql = table.selectSql();
     return this.schedule((driver) => driver.selectRows(sql, [], table.columnNames));
   }
+
+  /**
+   * Every cached voter, read in bulk, each built by `build` from its stored values in
+   * column order as `getAllCachedVoterValues` has them; the read made ahead at start
+   * (`openAhead`) is taken when still valid. The values array handed to `build` may be
+   * reused for the next row: read it, never keep it.
+   */
+  readAllCachedVoters<T>(build: (values: readonly SqlValue[]) => T): Promise<T[]> {
+    const table = this.cachedVoters;
+    const sql = table.selectSql();
+    return this.schedule(async (driver) => {
+      const read = await (driver.selectRowsAhead ?? driver.selectRows).call(driver, sql, [], table.columnNames);
+      if (Array.isArray(read)) {
+        const built = new Array<T>(read.length);
+        for (let i = 0; i < read.length; i++) built[i] = build(read[i] as SqlValue[]);
+        return built;
+      }
+      const { length, columns } = read;
+      // Columns of numbers and columns of values are read in loops of their own, so each
+      // loop reads one kind of array.
+      const numberAt: number[] = [];
+      const numbers: Float64Array[] = [];
+      const valueAt: number[] = [];
+      const valueColumns: (readonly SqlValue[])[] = [];
+      columns.forEach((column, c) => {
+        if (column instanceof Float64Array) {
+          numberAt.push(c);
+          numbers.push(column);
+        } else {
+          valueAt.push(c);
+          valueColumns.push(Array.isArray(column) ? (column as readonly SqlValue[]) : Array.from(column));
+        }
+      });
+      const values = new Array<SqlValue>(columns.length).fill(null);
+      const built = new Array<T>(length);
+      for (let i = 0; i < length; i++) {
+        for (let k = 0; k < valueAt.length; k++) values[valueAt[k] as number] = (valueColumns[k] as readonly SqlValue[])[i] as SqlValue;
+        for (let k = 0; k < numberAt.length; k++) values[numberAt[k] as number] = (numbers[k] as Float64Array)[i] as number;
+        built[i] = build(values);
+      }
+      return built;
+    });
+  }
+
 
   // ---------- queued canvass updates ----------
 

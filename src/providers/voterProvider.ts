@@ -268,6 +268,8 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     try {
       const profile = gateway.currentProfile;
       logger.debug(`${TAG} loadVoters: canManageCutLists=${isManager}, role=${profile?.role ?? 'unknown'}`);
+      // The consent and the connections are read while the voters load, not after them.
+      const connectionsAhead = this._readConnections();
       let voters: readonly Voter[];
       if (isManager) {
         voters = await this._fetchDistricts(generation, profile?.districts ?? []);
@@ -276,7 +278,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
       }
       logger.debug(`${TAG} Loaded ${voters.length} voters`);
 
-      const merged = await this._mergeConnectedVoters(voters);
+      const merged = await this._mergeConnectedVoters(voters, connectionsAhead);
       voters = merged.voters;
       if (generation !== this._generation) return;
 
@@ -448,13 +450,29 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     }
   }
 
-  /** Fetches the voters the user knows through contacts that the list does not hold, and appends them. */
-  async _mergeConnectedVoters(voters: readonly Voter[]): Promise<MergedVoters> {
+  /** The user's connections when the user consented, else none; never fails (a failure reads as none). */
+  private async _readConnections(): Promise<readonly VoterConnection[] | null> {
     try {
       const source = this._connections;
       await source.initialize();
-      if (source.consentStatus?.hasConsent !== true) return { connections: null, voters };
-      const connections = await source.connections();
+      if (source.consentStatus?.hasConsent !== true) return null;
+      return await source.connections();
+    } catch (e) {
+      logger.debug(`${TAG} Error reading connections: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Fetches the voters the user knows through contacts that the list does not hold, and
+   * appends them. `connectionsAhead` is the connections read already started, if any.
+   */
+  async _mergeConnectedVoters(
+    voters: readonly Voter[],
+    connectionsAhead: Promise<readonly VoterConnection[] | null> = this._readConnections(),
+  ): Promise<MergedVoters> {
+    try {
+      const connections = await connectionsAhead;
       if (connections === null) return { connections, voters };
 
       const loaded = new Set(voters.map((v) => v.uniqueId));

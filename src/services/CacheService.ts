@@ -162,10 +162,7 @@ export class CacheServiceImpl implements CacheServiceInterface {
 
   /** Read in bulk as stored values, each row straight to a voter (no row records between). */
   async getCachedVoters(): Promise<Voter[]> {
-    const rows = await (await this.db()).getAllCachedVoterValues();
-    const voters = new Array<Voter>(rows.length);
-    for (let i = 0; i < rows.length; i++) voters[i] = voterFromCachedValues(rows[i] as SqlValue[]);
-    return voters;
+    return (await this.db()).readAllCachedVoters(voterFromCachedValues);
   }
 
   async getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]> {

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { argbToCss, withOpacity } from '@/config/argb';
 
 export interface PartyStyle {
@@ -30,26 +31,33 @@ export interface PartyBadgeProps {
   readonly party: string;
 }
 
+/** One style per colour, made on first use and shared by every badge of that colour. */
+const STYLES = new Map<number, CSSProperties>();
+
+function badgeStyle(color: number): CSSProperties {
+  let style = STYLES.get(color);
+  if (style === undefined) {
+    style = {
+      display: 'inline-block',
+      padding: '1px 6px',
+      fontSize: '0.625rem',
+      fontWeight: 700,
+      lineHeight: '0.875rem',
+      color: argbToCss(color),
+      backgroundColor: argbToCss(withOpacity(color, 0.15)),
+      border: `1px solid ${argbToCss(withOpacity(color, 0.3))}`,
+      borderRadius: 4,
+    };
+    STYLES.set(color, style);
+  }
+  return style;
+}
+
 /** The party's abbreviation in its colour, on a light tint with a border. */
 export function PartyBadge({ party }: PartyBadgeProps) {
   const { abbreviation, color } = partyStyle(party);
   return (
-    <span
-      className="qxr-party-badge"
-      data-testid="party-badge"
-      title={party}
-      style={{
-        display: 'inline-block',
-        padding: '1px 6px',
-        fontSize: '0.625rem',
-        fontWeight: 700,
-        lineHeight: '0.875rem',
-        color: argbToCss(color),
-        backgroundColor: argbToCss(withOpacity(color, 0.15)),
-        border: `1px solid ${argbToCss(withOpacity(color, 0.3))}`,
-        borderRadius: 4,
-      }}
-    >
+    <span className="qxr-party-badge" data-testid="party-badge" title={party} style={badgeStyle(color)}>
       {abbreviation}
     </span>
   );

@@ -95,6 +95,25 @@ describe('VoterRow with the demo voters', () => {
     expect(backgroundOf(part('demo-1', 'status-dot'))).toBe('rgb(158, 158, 158)');
     expect(row('demo-1').textContent).toContain(byId('demo-1').fullAddress);
   });
+
+  test('icons are drawn inline in their colour: no row holds an element with a shadow root', async () => {
+    const shown = demo.slice(0, 12);
+    await show(shown);
+    await expect.element(page.getByText(shown[0]!.displayName)).toBeVisible();
+    for (const v of shown) {
+      expect([...row(v.uniqueId).querySelectorAll('*')].filter((el) => el.shadowRoot !== null)).toEqual([]);
+    }
+    const phone = part('demo-1', 'phone-icon')!;
+    expect(phone.getAttribute('aria-label')).toBe('Has phone');
+    expect(phone.querySelector('path')).not.toBeNull();
+    expect(phone.getBoundingClientRect().width).toBe(18);
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--qxr-primary, var(--ion-color-primary, #3880ff))';
+    expect(colorOf(phone)).toBe(colorOf(probe));
+    probe.remove();
+    const solar = shown.find((v) => v.hasSolar);
+    if (solar !== undefined) expect(part(solar.uniqueId, 'solar-chip')?.querySelector('svg path')).not.toBeNull();
+  });
 });
 
 describe('VoterRow chips and dot', () => {

@@ -1,11 +1,13 @@
-import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { IonCheckbox, IonIcon } from '@ionic/react';
+import { memo, useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { IonCheckbox } from '@ionic/react';
 import { call, chevronForward, clipboard, home, person, sunny } from 'ionicons/icons';
 import { argbToCss, withOpacity } from '@/config/argb';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { Voter } from '@/models/Voter';
+import { Glyph } from './Glyph';
 import { PartyBadge } from './PartyBadge';
 import { ScorePill } from './ScorePill';
+import './VoterRow.css';
 
 const GREY = 0xff9e9e9e;
 const GREY_400 = 0xffbdbdbd;
@@ -18,8 +20,6 @@ const PURPLE = 0xff9c27b0;
 const AMBER_700 = 0xffffa000;
 const TEAL = 0xff009688;
 
-const PRIMARY = 'var(--qxr-primary, var(--ion-color-primary, #3880ff))';
-const MUTED = 'var(--qxr-on-surface-variant, #49454f)';
 
 /** A press held this long is a long press. */
 export const LONG_PRESS_MS = 500;
@@ -45,25 +45,29 @@ export function acresText(voter: Voter): string {
   return `${voter.votes.toFixed(1)} (of ${voter.totalPropertyVotes.toFixed(1)}) acres`;
 }
 
+const PHONE_STYLE: CSSProperties = { fontSize: 18, color: 'var(--qxr-primary, var(--ion-color-primary, #3880ff))' };
+const CHEVRON_STYLE: CSSProperties = { fontSize: 18, color: 'var(--qxr-on-surface-variant, #49454f)' };
+
+/** A chip's colours for each colour used, made once: rows entering view share them. */
+const chipStyles = new Map<number, CSSProperties>();
+
+function chipStyle(color: number): CSSProperties {
+  let style = chipStyles.get(color);
+  if (style === undefined) {
+    style = { color: argbToCss(color), backgroundColor: argbToCss(withOpacity(color, 0.2)) };
+    chipStyles.set(color, style);
+  }
+  return style;
+}
+
+const DOT_STYLES: ReadonlyMap<number, CSSProperties> = new Map(
+  [GREY, BLUE, GREEN, ORANGE, RED, GREY_400].map((c) => [c, { backgroundColor: argbToCss(c) }]),
+);
+
 function Chip({ color, icon, testId, children }: { color: number; icon?: string; testId: string; children: ReactNode }) {
   return (
-    <span
-      className="qxr-voter-chip"
-      data-testid={testId}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 3,
-        padding: '1px 6px',
-        fontSize: '0.625rem',
-        fontWeight: 600,
-        lineHeight: '0.875rem',
-        color: argbToCss(color),
-        backgroundColor: argbToCss(withOpacity(color, 0.2)),
-        borderRadius: 4,
-      }}
-    >
-      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 11 }} />}
+    <span className="qxr-voter-chip" data-testid={testId} style={chipStyle(color)}>
+      {icon !== undefined && <Glyph icon={icon} />}
       {children}
     </span>
   );
@@ -136,7 +140,7 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
 
   return (
     <div
-      className="qxr-voter-row"
+      className={isSelected ? 'qxr-voter-row qxr-voter-row-selected' : 'qxr-voter-row'}
       data-testid="voter-row"
       data-unique-id={voter.uniqueId}
       role="button"
@@ -150,36 +154,16 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
       onPointerCancel={cancelPress}
       onPointerLeave={cancelPress}
       onContextMenu={onContextMenu}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        margin: '4px 8px',
-        padding: '12px',
-        borderRadius: 0,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        backgroundColor: isSelected ? 'var(--qxr-primary-container, rgba(56, 128, 255, 0.15))' : 'var(--qxr-surface, #ffffff)',
-        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.2)',
-      }}
     >
       <span
         className="qxr-voter-row-dot"
         data-testid="status-dot"
         title={voter.canvassResult.label}
-        style={{
-          flex: '0 0 12px',
-          width: 12,
-          height: 12,
-          borderRadius: '50%',
-          backgroundColor: argbToCss(statusColor(voter.canvassResult)),
-        }}
+        style={DOT_STYLES.get(statusColor(voter.canvassResult))}
       />
       {isSelectMode && (
         // The row's own click must not also see the box's click.
-        <span onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} style={{ display: 'flex' }}>
+        <span className="qxr-voter-row-box" onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
           <IonCheckbox
             data-testid="voter-row-checkbox"
             aria-label={`Select ${voter.displayName}`}
@@ -188,14 +172,14 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
           />
         </span>
       )}
-      <div className="qxr-voter-row-main" style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div className="qxr-voter-row-name" style={{ fontSize: '0.9375rem', fontWeight: 600 }}>
+      <div className="qxr-voter-row-main">
+        <div className="qxr-voter-row-name">
           {voter.displayName}
         </div>
-        <div className="qxr-voter-row-address" style={{ fontSize: '0.75rem', color: MUTED, marginTop: 2 }}>
+        <div className="qxr-voter-row-address">
           {voter.fullAddress}
         </div>
-        <div className="qxr-voter-row-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
+        <div className="qxr-voter-row-chips">
           {voter.partyDescription !== '' && <PartyBadge party={voter.partyDescription} />}
           {voter.voterScore > 0 && <ScorePill score={voter.voterScore} />}
           <Chip color={GREY_700} testId="acres-chip">
@@ -225,10 +209,7 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
             <Chip color={TEAL} icon={person} testId="connection-chip">
               {hint !== null && hint !== '' ? hint : 'Connected'}
               {voter.connectionConfidence === 'high' && (
-                <span
-                  data-testid="connection-dot"
-                  style={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: argbToCss(TEAL) }}
-                />
+                <span className="qxr-voter-chip-dot" data-testid="connection-dot" />
               )}
             </Chip>
           )}
@@ -239,20 +220,15 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
           )}
         </div>
       </div>
-      <div
-        className="qxr-voter-row-contact"
-        style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
-      >
-        {hasPhone && (
-          <IonIcon data-testid="phone-icon" icon={call} aria-label="Has phone" style={{ fontSize: 18, color: PRIMARY }} />
-        )}
+      <div className="qxr-voter-row-contact">
+        {hasPhone && <Glyph testId="phone-icon" icon={call} label="Has phone" style={PHONE_STYLE} />}
         {voter.contactAttempts > 0 && (
           <Chip color={GREY} testId="attempts-chip">
             {`${voter.contactAttempts}x`}
           </Chip>
         )}
       </div>
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ flex: '0 0 auto', fontSize: 18, color: MUTED }} />
+      <Glyph icon={chevronForward} style={CHEVRON_STYLE} />
     </div>
   );
 });

@@ -20,6 +20,12 @@ import { resultCodeName, resultCodeOf } from './resultCodes';
 /** A value as SQLite stores it. */
 export type SqlValue = string | number | null | Uint8Array;
 
+/** A result read column by column: `columns[c][i]` is row `i`'s value of the `c`-th column asked for. */
+export interface SqlColumns {
+  readonly length: number;
+  readonly columns: readonly ArrayLike<SqlValue>[];
+}
+
 /** One result row: column name to value. */
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
@@ -77,11 +83,17 @@ export interface SqliteDriver {
     columns: readonly string[],
   ): Promise<SqlValue[][]>;
   /**
-   * Starts a `selectRows` query of `table` ahead of its asking (a driver with a thread of
-   * its own): the same query asked next gets that answer, unless a statement naming the
-   * table ran in between (the schema has no trigger or cascade that writes it). Optional.
+   * `selectRows`, except that a result read ahead by `prefetchColumns` (a driver with a
+   * thread of its own) is taken as it is, column by column: the reading ahead already did
+   * the unpacking, so less is left to the caller's thread. Optional.
    */
-  prefetchRows?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void;
+  selectRowsAhead?(sql: string, params: readonly SqlValue[], columns: readonly string[]): Promise<SqlValue[][] | SqlColumns>;
+  /**
+   * Starts the `selectRowsAhead` query of `table` ahead of its asking: the same query asked
+   * next gets that answer, unless a statement naming the table ran in between (the schema
+   * has no trigger or cascade that writes it). Optional.
+   */
+  prefetchColumns?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void;
   close(): Promise<void>;
 }
 
@@ -147,6 +159,9 @@ export function rowsInsertJsonSql(insert: RowsInsert): string {
 export function selectRowsJsonSql(sql: string, columns: readonly string[]): string {
   return `SELECT json_group_array(json_array(${columns.map(quoteName).join(', ')})) AS rows_json FROM (${sql})`;
 }
+
+/** Between the values of a text column joined into one text (a value holding it travels another way). */
+export const COLUMN_SEPARATOR = '\u001f';
 
 function conflictClause(conflict: RowsConflict): string {
   if (conflict.kind !== 'update') return '';

@@ -5,13 +5,16 @@
  * cross-origin isolation needed). Requests are handled strictly one after another in the
  * order they arrive. Bulk rows arrive as arrays and are packed here into JSON texts that
  * SQLite unpacks itself, and bulk results leave as one JSON text built by SQLite, so nothing
- * crosses into or out of WebAssembly value by value.
+ * crosses into or out of WebAssembly value by value. A result read ahead while the app
+ * starts is unpacked here too and leaves column by column, so the page has only to split
+ * a few long texts.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   isRowsInsert,
   rowsInsertJsonSql,
   rowsInsertSql,
+  COLUMN_SEPARATOR,
   selectRowsJsonSql,
   type BatchStep,
   type RowsInsert,
@@ -21,7 +24,7 @@ import {
   type SqlValue,
   type SqliteErrorInfo,
 } from './SqliteDriver';
-import type { WorkerReply, WorkerRequest } from './wasmProtocol';
+import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -37,8 +40,8 @@ let queue: Promise<void> = Promise.resolve();
 /** Rows per JSON text: keeps each bound text a few megabytes at most. */
 const ROWS_PER_CHUNK = 2000;
 
-/** A `selectRows` answer made ahead of its asking, valid until a statement names its table. */
-let prefetched: { readonly key: string; readonly text: string; readonly table: string } | undefined;
+/** A `selectRowsAhead` answer made ahead of its asking, valid until a statement names its table. */
+let prefetched: { readonly key: string; readonly packed: PackedColumns; readonly table: string } | undefined;
 
 /** Drops the answer read ahead when a statement about to run names its table. */
 function forgetPrefetchedFor(sqls: readonly string[]): void {
@@ -62,10 +65,16 @@ async function handle(request: WorkerRequest): Promise<void> {
 }
 
 function reply(message: WorkerReply): void {
-  self.postMessage(message);
+  // Packed numbers move to the page without a copy; the worker keeps none of them.
+  const result = message.ok ? message.result : null;
+  const moved =
+    result !== null && typeof result === 'object' && 'columns' in result
+      ? result.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : []))
+      : [];
+  self.postMessage(message, moved);
 }
 
-async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | string | null> {
+async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | PackedColumns | string | null> {
   switch (request.type) {
     case 'open':
       // Opening twice (a second client, a double-started effect) reuses the first opening:
@@ -79,18 +88,20 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     case 'batch':
       forgetPrefetchedFor(request.steps.map((step) => (isRowsInsert(step) ? step.insertInto : step.sql)));
       return runBatch(database(), request.steps);
-    case 'selectRows': {
+    case 'selectRows':
+      return selectRowsText(database(), request.sql, request.params, request.columns);
+    case 'selectRowsAhead': {
       const target = database();
       const key = rowsKey(request.sql, request.params, request.columns);
       const ready = prefetched;
       prefetched = undefined;
-      if (ready !== undefined && ready.key === key) return ready.text;
+      if (ready !== undefined && ready.key === key) return ready.packed;
       return selectRowsText(target, request.sql, request.params, request.columns);
     }
-    case 'prefetchRows': {
+    case 'prefetchColumns': {
       const target = database();
-      const text = selectRowsText(target, request.sql, request.params, request.columns);
-      prefetched = { key: rowsKey(request.sql, request.params, request.columns), text, table: request.table };
+      const packed = selectPacked(target, request.sql, request.params, request.columns);
+      prefetched = { key: rowsKey(request.sql, request.params, request.columns), packed, table: request.table };
       return null;
     }
     case 'close':
@@ -120,6 +131,92 @@ function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[]
   const result = runOne(target, { sql: selectRowsJsonSql(sql, columns), params });
   const text = result.rows[0]?.rows_json;
   return typeof text === 'string' ? text : '[]';
+}
+
+/**
+ * The rows of a query packed column by column for the page (see `PackedColumn`): text
+ * columns joined into one text each, number columns into typed arrays, any other column
+ * as its values.
+ */
+function selectPacked(
+  target: Opened,
+  sql: string,
+  params: readonly SqlValue[],
+  columns: readonly string[],
+): PackedColumns {
+  const rows = JSON.parse(selectRowsText(target, sql, params, columns)) as SqlValue[][];
+  const length = rows.length;
+  const packed = columns.map((_, c): PackedColumn => packColumn(rows, c));
+  return { length, columns: packed };
+}
+
+function packColumn(rows: readonly SqlValue[][], c: number): PackedColumn {
+  const length = rows.length;
+  const first = rows.find((r) => r[c] !== null)?.[c];
+  if (typeof first === 'number' || first === undefined) {
+    const numbers = new Float64Array(length);
+    let hasNulls = false;
+    for (let i = 0; i < length; i++) {
+      const v = (rows[i] as SqlValue[])[c] as SqlValue;
+      if (typeof v === 'number') numbers[i] = v;
+      else if (v === null) {
+        numbers[i] = NaN;
+        hasNulls = true;
+      } else return valuesColumn(rows, c);
+    }
+    return { kind: 'number', values: numbers, hasNulls };
+  }
+  if (typeof first !== 'string') return valuesColumn(rows, c);
+  const texts = new Array<string>(length);
+  let nulls: Uint8Array | null = null;
+  // Codes for as long as the column has few distinct texts: the page then shares one
+  // string per distinct text instead of making one per row.
+  let codes: Uint16Array | null = new Uint16Array(length);
+  const codeOf = new Map<string, number>();
+  const distinct: string[] = [];
+  const maxDistinct = Math.min(MAX_CODES, Math.max(16, length >>> 3));
+  for (let i = 0; i < length; i++) {
+    const v = (rows[i] as SqlValue[])[c] as SqlValue;
+    let t: string;
+    if (typeof v === 'string') {
+      if (v.includes(COLUMN_SEPARATOR)) return valuesColumn(rows, c);
+      t = v;
+    } else if (v === null) {
+      nulls ??= new Uint8Array(length);
+      nulls[i] = 1;
+      t = '';
+    } else return valuesColumn(rows, c);
+    texts[i] = t;
+    if (codes !== null) {
+      let code = codeOf.get(t);
+      if (code === undefined) {
+        code = distinct.length;
+        if (code >= maxDistinct) {
+          codes = null;
+          continue;
+        }
+        distinct.push(t);
+        codeOf.set(t, code);
+      }
+      codes[i] = code;
+    }
+  }
+  const marks = nulls === null ? null : nullMarks(nulls);
+  if (codes !== null) return { kind: 'coded', texts: distinct, codes, nulls: marks };
+  return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls: marks };
+}
+
+/** The most distinct texts a column may have to travel as codes. */
+const MAX_CODES = 0xffff;
+
+function nullMarks(nulls: Uint8Array): string {
+  let marks = '';
+  for (let i = 0; i < nulls.length; i++) marks += nulls[i] === 1 ? '1' : '0';
+  return marks;
+}
+
+function valuesColumn(rows: readonly SqlValue[][], c: number): PackedColumn {
+  return { kind: 'values', values: rows.map((r) => r[c] as SqlValue) };
 }
 
 function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {

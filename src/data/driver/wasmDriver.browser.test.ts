@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { describeDriverContract } from './driverContract';
-import type { SqliteDriver } from './SqliteDriver';
+import type { SqliteDriver, SqlValue } from './SqliteDriver';
 import { createWasmSqliteDriver } from './wasmDriver';
 
 // One worker holds the origin's file pool for the whole file (the pool can be held once).
@@ -42,18 +42,65 @@ test('an error names the offset of the token it is about', async () => {
   });
 });
 
+/** The answer of `selectRowsAhead` as rows, whichever form it came in. */
+async function readAhead(sql: string, params: readonly SqlValue[], columns: readonly string[]): Promise<unknown[][]> {
+  const answer = await driver.selectRowsAhead!(sql, params, columns);
+  if (Array.isArray(answer)) return answer;
+  return Array.from({ length: answer.length }, (_, i) => answer.columns.map((column) => column[i]));
+}
+
+test('a result read ahead column by column holds every value as a row read has it', async () => {
+  await driver.execute('CREATE TABLE cols (k TEXT PRIMARY KEY, t TEXT, n INTEGER, r REAL, odd, mixed INTEGER)');
+  // a value holding the separator, a number among texts and a text among numbers are read
+  // as they are, as are nulls, empty texts and non-ASCII text
+  const rows: SqlValue[][] = [
+    ['a', 'plain', 1, 1.5, 'x', 1],
+    ['b', null, null, null, 'one\u001ftwo', 2],
+    ['c', '', 0, -0.25, 42, 'three'],
+    ['d', 'Ünïcödé ✓', 2 ** 40, 1e300, null, null],
+  ];
+  const names = ['k', 't', 'n', 'r', 'odd', 'mixed'];
+  await driver.batch([{ insertInto: 'cols', columns: names, rows, onConflict: { kind: 'abort' } }]);
+  const cases: { sql: string; params: SqlValue[]; columns: string[] }[] = [
+    { sql: 'SELECT k, t, n, r, odd, mixed FROM cols ORDER BY k', params: [], columns: names },
+    { sql: 'SELECT k, t, n FROM cols WHERE k = ?', params: ['b'], columns: ['k', 't', 'n'] },
+    { sql: 'SELECT t, r FROM cols WHERE k = ?', params: ['c'], columns: ['t', 'r'] },
+    { sql: 'SELECT k, n FROM cols WHERE k = ?', params: ['none'], columns: ['k', 'n'] },
+  ];
+  for (const { sql, params, columns } of cases) {
+    const byRows = await driver.selectRows(sql, params, columns);
+    driver.prefetchColumns!(sql, params, columns, 'cols');
+    const ahead = await driver.selectRowsAhead!(sql, params, columns);
+    expect(Array.isArray(ahead), sql).toBe(false);
+    driver.prefetchColumns!(sql, params, columns, 'cols');
+    expect(await readAhead(sql, params, columns), `${sql} ${JSON.stringify(params)}`).toEqual(byRows);
+  }
+  expect(await readAhead(cases[0]!.sql, [], names)).toEqual(rows);
+
+  // many rows: texts all different (joined) beside texts of a few kinds (coded), both with nulls
+  await driver.execute('CREATE TABLE many (k TEXT PRIMARY KEY, kind TEXT, n REAL)');
+  const manyRows: SqlValue[][] = Array.from({ length: 300 }, (_, i) => [
+    `key ${i}`,
+    i % 7 === 0 ? null : ['', 'a', 'b', 'ç'][i % 4] as string,
+    i % 11 === 0 ? null : i / 3,
+  ]);
+  await driver.batch([{ insertInto: 'many', columns: ['k', 'kind', 'n'], rows: manyRows, onConflict: { kind: 'abort' } }]);
+  driver.prefetchColumns!('SELECT k, kind, n FROM many ORDER BY rowid', [], ['k', 'kind', 'n'], 'many');
+  expect(await readAhead('SELECT k, kind, n FROM many ORDER BY rowid', [], ['k', 'kind', 'n'])).toEqual(manyRows);
+});
+
 test('a query read ahead answers its asking only while no row changed in between', async () => {
   await driver.execute('CREATE TABLE ahead (k TEXT PRIMARY KEY, n INTEGER)');
   await driver.execute("INSERT INTO ahead VALUES ('a', 1)");
   const sql = 'SELECT k, n FROM ahead ORDER BY k';
-  const read = () => driver.selectRows(sql, [], ['k', 'n']);
+  const read = () => readAhead(sql, [], ['k', 'n']);
 
-  driver.prefetchRows?.(sql, [], ['k', 'n'], 'ahead');
+  driver.prefetchColumns?.(sql, [], ['k', 'n'], 'ahead');
   expect(await read()).toEqual([['a', 1]]);
 
   // a write to another table keeps it; a write to its table makes the asking read again
   await driver.execute('CREATE TABLE other (k TEXT)');
-  driver.prefetchRows?.(sql, [], ['k', 'n'], 'ahead');
+  driver.prefetchColumns?.(sql, [], ['k', 'n'], 'ahead');
   await driver.execute("INSERT INTO other VALUES ('x')");
   await driver.execute("UPDATE ahead SET n = 2 WHERE k = 'a'");
   await driver.batch([{ insertInto: 'ahead', columns: ['k', 'n'], rows: [['b', 3]], onConflict: { kind: 'abort' } }]);
@@ -63,6 +110,6 @@ test('a query read ahead answers its asking only while no row changed in between
   ]);
 
   // another query (or other parameters) never takes it
-  driver.prefetchRows?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], 'ahead');
-  expect(await driver.selectRows('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'])).toHaveLength(2);
+  driver.prefetchColumns?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], 'ahead');
+  expect(await readAhead('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'])).toHaveLength(2);
 });

@@ -3,10 +3,19 @@
  * (see sqliteWasm.worker.ts), with the database file kept in the origin-private file
  * system. Bulk rows cross to the worker as they are, and the worker packs them into one
  * JSON text per chunk that SQLite unpacks; bulk results come back as one JSON text built
- * by SQLite, parsed here.
+ * by SQLite, parsed here, and a result read ahead comes column by column (a joined text
+ * per text column, split here, and the numbers as typed arrays moved without a copy).
  */
-import { SqliteError, type BatchStep, type SqliteDriver, type SqlResult, type SqlValue } from './SqliteDriver';
-import type { WorkerReply, WorkerRequest } from './wasmProtocol';
+import {
+  COLUMN_SEPARATOR,
+  SqliteError,
+  type BatchStep,
+  type SqlColumns,
+  type SqliteDriver,
+  type SqlResult,
+  type SqlValue,
+} from './SqliteDriver';
+import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -65,8 +74,15 @@ class WasmSqliteDriver implements SqliteDriver {
     return JSON.parse(text) as SqlValue[][];
   }
 
-  prefetchRows(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void {
-    this.request({ type: 'prefetchRows', sql, params: [...params], columns: [...columns], table }).catch(() => undefined);
+  async selectRowsAhead(sql: string, params: readonly SqlValue[], columns: readonly string[]): Promise<SqlValue[][] | SqlColumns> {
+    const answer = (await this.request({ type: 'selectRowsAhead', sql, params: [...params], columns: [...columns] })) as
+      | string
+      | PackedColumns;
+    return typeof answer === 'string' ? (JSON.parse(answer) as SqlValue[][]) : unpackColumns(answer);
+  }
+
+  prefetchColumns(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void {
+    this.request({ type: 'prefetchColumns', sql, params: [...params], columns: [...columns], table }).catch(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -105,4 +121,37 @@ class WasmSqliteDriver implements SqliteDriver {
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
+}
+
+/** The packed columns as values: each joined text split once, coded texts looked up, nulls put back where marked. */
+export function unpackColumns(packed: PackedColumns): SqlColumns {
+  const { length } = packed;
+  return { length, columns: packed.columns.map((column) => unpackColumn(column, length)) };
+}
+
+function unpackColumn(column: PackedColumn, length: number): ArrayLike<SqlValue> {
+  switch (column.kind) {
+    case 'text': {
+      const values: (string | null)[] = length === 0 ? [] : column.joined.split(COLUMN_SEPARATOR);
+      putBackNulls(values, column.nulls);
+      return values;
+    }
+    case 'coded': {
+      const { texts, codes } = column;
+      const values = new Array<string | null>(length);
+      for (let i = 0; i < length; i++) values[i] = texts[codes[i] as number] as string;
+      putBackNulls(values, column.nulls);
+      return values;
+    }
+    case 'number': {
+      if (!column.hasNulls) return column.values;
+      return Array.from(column.values, (v) => (Number.isNaN(v) ? null : v));
+    }
+    case 'values':
+      return column.values;
+  }
+}
+
+function putBackNulls(values: (string | null)[], marks: string | null): void {
+  if (marks !== null) for (let i = marks.indexOf('1'); i >= 0; i = marks.indexOf('1', i + 1)) values[i] = null;
 }

@@ -1,6 +1,24 @@
 /** Messages between the WebAssembly driver and its worker. */
 import type { BatchStep, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
 
+/**
+ * One column of a result packed for the trip to the page: a text column of few distinct
+ * texts as those texts and one code per row (moved across without copying), any other
+ * text column as one joined text (split there), each with its null marks when it has
+ * nulls; a number column as numbers moved across without copying (NaN for null: SQLite
+ * never stores NaN); and any column holding what none of these carries as its values.
+ */
+export type PackedColumn =
+  | { readonly kind: 'text'; readonly joined: string; readonly nulls: string | null }
+  | { readonly kind: 'coded'; readonly texts: readonly string[]; readonly codes: Uint16Array; readonly nulls: string | null }
+  | { readonly kind: 'number'; readonly values: Float64Array; readonly hasNulls: boolean }
+  | { readonly kind: 'values'; readonly values: SqlValue[] };
+
+export interface PackedColumns {
+  readonly length: number;
+  readonly columns: readonly PackedColumn[];
+}
+
 export type WorkerRequest =
   | { readonly id: number; readonly type: 'open'; readonly path: string }
   | { readonly id: number; readonly type: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
@@ -14,13 +32,21 @@ export type WorkerRequest =
       readonly params: readonly SqlValue[];
       readonly columns: readonly string[];
     }
+  /** As `selectRows`, or the answer read ahead for the same query, packed column by column. */
+  | {
+      readonly id: number;
+      readonly type: 'selectRowsAhead';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      readonly columns: readonly string[];
+    }
   /**
-   * Runs a `selectRows` query ahead of its asking and keeps the answer until the same query
-   * asks for it, as long as no statement naming `table` ran in between. Answers null.
+   * Runs a `selectRowsAhead` query ahead of its asking, packs its rows column by column and keeps the answer until the same
+   * query asks for it, as long as no statement naming `table` ran in between. Answers null.
    */
   | {
       readonly id: number;
-      readonly type: 'prefetchRows';
+      readonly type: 'prefetchColumns';
       readonly sql: string;
       readonly params: readonly SqlValue[];
       readonly columns: readonly string[];
@@ -29,5 +55,5 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: 'close' };
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: SqlResult | SqlResult[] | string | null }
+  | { readonly id: number; readonly ok: true; readonly result: SqlResult | SqlResult[] | PackedColumns | string | null }
   | { readonly id: number; readonly ok: false; readonly error: SqliteErrorInfo };

@@ -609,7 +609,7 @@ export function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLong
     getScrollElement,
     estimateSize: estimateRowSize,
     getItemKey,
-    overscan: 6,
+    overscan: 4,
   });
   const items = virtualizer.getVirtualItems();
   // One pair of callbacks per voter for as long as the screen's handlers stay the same.
