@@ -23,7 +23,7 @@ export function ScreenLoading() {
   return (
     <AdaptivePage title="">
       <div className="qxr-progress-view" data-testid="screen-loading">
-        <IonSpinner name="circular" color="primary" />
+        <IonSpinner aria-label="Loading" name="circular" color="primary" />
       </div>
     </AdaptivePage>
   );
