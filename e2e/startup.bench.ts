@@ -50,9 +50,13 @@ declare global {
 }
 
 /**
- * Runs in the page before any of its scripts: each frame it checks whether the sign-in
- * form, and after the tap the first voter row, is on screen (laid out, not hidden, not
- * transparent), and notes the time; the tap is the pointer going down on Sign In.
+ * Runs in the page before any of its scripts: after each frame it checks whether the
+ * sign-in form, and after the tap the first voter row, is on screen (laid out, not hidden,
+ * not transparent), and notes the time; the tap is the pointer going down on Sign In.
+ * The check runs in a task of its own right after the frame is drawn, when layout is up to
+ * date: checked inside the frame's own callbacks, ahead of the app's, reading the boxes
+ * would force a style and layout pass that the app's writes then undo (over 100 ms a frame
+ * at 4x while the form builds), and the probe would slow what it measures.
  */
 function probe(): void {
   const probe: Probe = {};
@@ -63,7 +67,8 @@ function probe(): void {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
-  const frame = () => {
+  const afterFrame = new MessageChannel();
+  const check = () => {
     if (probe.form === undefined && shown('[data-testid="auth-form"]') && shown('[data-testid="auth-submit"]')) {
       probe.form = performance.now();
       console.debug('startup: form');
@@ -74,6 +79,9 @@ function probe(): void {
     }
     if (probe.row === undefined) requestAnimationFrame(frame);
   };
+  afterFrame.port1.onmessage = check;
+  // Posted from the frame's callbacks, the message is handled once the frame is drawn.
+  const frame = () => afterFrame.port2.postMessage(null);
   requestAnimationFrame(frame);
   document.addEventListener(
     'pointerdown',

@@ -50,10 +50,19 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     ancestry: true,
     rules: Object.fromEntries(skippedRules.map((id) => [id, { enabled: false }])),
   };
-  const results = await page.evaluate(
-    (opts) => (window as unknown as { axe: { run(ctx: Document, o: unknown): Promise<AxeResults> } }).axe.run(document, opts),
-    options,
-  );
+  const results = await page.evaluate(async (opts) => {
+    const r = await (window as unknown as { axe: { run(ctx: Document, o: unknown): Promise<AxeResults> } }).axe.run(document, opts);
+    // axe names an element by the shortest selector unique in the page ("ion-list" when the
+    // page holds one list), so each finding also carries its parent's tag, which the
+    // toolkit's own markup is matched with.
+    for (const v of r.violations) {
+      for (const n of v.nodes) {
+        const sel = n.target.length === 1 && typeof n.target[0] === 'string' ? n.target[0] : null;
+        (n as { parentTag?: string }).parentTag = sel === null ? '' : (document.querySelector(sel)?.parentElement?.localName ?? '');
+      }
+    }
+    return r;
+  }, options);
   return results.violations
     .filter((v) => v.impact != null && blocking.includes(v.impact))
     .map((v) => ({
@@ -64,9 +73,17 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         .map((n) => ({
           target: n.target.flat().join(' >> '),
           path: (n.ancestry ?? n.target).flat().join(' >> '),
+          parentTag: (n as { parentTag?: string }).parentTag ?? '',
           reason: (n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? n.failureSummary ?? '',
         }))
-        .filter((n) => !toolkitOwned.some((t) => t.rule === v.id && (t.target.test(n.target) || t.target.test(n.path))))
+        .filter(
+          (n) =>
+            !toolkitOwned.some(
+              (t) =>
+                t.rule === v.id &&
+                (t.target.test(n.target) || t.target.test(n.path) || (n.parentTag !== '' && t.target.test(`${n.parentTag} > ${n.target}`))),
+            ),
+        )
         .map((n) => `${n.target}: ${n.reason}`),
     }))
     .filter((f) => f.nodes.length > 0);

@@ -19,6 +19,7 @@ import { AdaptiveDialogs } from '@/widgets/adaptive/AdaptiveDialogs';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { AdaptiveFilledButton } from '@/widgets/adaptive/AdaptiveFilledButton';
 import { AdaptiveTextButton } from '@/widgets/adaptive/AdaptiveTextButton';
+import { Glyph } from '@/widgets/Glyph';
 
 export const GOOGLE_LOGO_URL = 'https://www.gstatic.com/firebasejs/ui/2.0.0/images/auth/google.svg';
 
@@ -189,7 +190,9 @@ export function AuthScreen() {
             if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
           }}
         >
-          <IonIcon slot="start" icon={options.icon} aria-hidden="true" />
+          <span slot="start" className="qxr-icon-box">
+            <Glyph icon={options.icon} />
+          </span>
         </IonInput>
         {error !== undefined && <p className="qxr-field-error">{error}</p>}
       </div>
@@ -222,7 +225,9 @@ export function AuthScreen() {
             if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
           }}
         >
-          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          <span slot="start" className="qxr-icon-box">
+            <Glyph icon={lockClosedOutline} />
+          </span>
           <IonButton
             slot="end"
             fill="clear"
@@ -266,7 +271,9 @@ export function AuthScreen() {
         noValidate
         onSubmit={(e) => e.preventDefault()}
       >
-        <IonIcon icon={people} color="primary" className="qxr-hero-icon" aria-hidden="true" />
+        <span className="qxr-hero-icon qxr-icon-box qxr-primary-icon">
+          <Glyph icon={people} />
+        </span>
         <div className="qxr-center-text">
           <h1 className={`${textStyleClass('headlineMedium')} qxr-bold`}>QXR Canvass</h1>
           <p className="qxr-secondary-text">Kelvarnet Voter Outreach</p>
@@ -356,7 +363,9 @@ export function AuthScreen() {
           disabled={isLoading}
           onClick={() => void _signInWithPasskey()}
         >
-          <IonIcon slot="start" icon={fingerPrintOutline} className="qxr-button-icon" aria-hidden="true" />
+          <span slot="start" className="qxr-button-icon qxr-icon-box">
+            <Glyph icon={fingerPrintOutline} />
+          </span>
           Sign in with Passkey
         </IonButton>
         <IonButton
@@ -366,7 +375,9 @@ export function AuthScreen() {
           disabled={isLoading}
           onClick={() => void _showMagicLinkDialog()}
         >
-          <IonIcon slot="start" icon={mailOutline} className="qxr-button-icon" aria-hidden="true" />
+          <span slot="start" className="qxr-button-icon qxr-icon-box">
+            <Glyph icon={mailOutline} />
+          </span>
           Sign in with Email Link
         </IonButton>
       </form>

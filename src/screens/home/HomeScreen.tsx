@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   barChart,
   barChartOutline,
@@ -22,6 +21,7 @@ import { connectivityProvider } from '@/providers/connectivityProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { VoterListScreen } from '@/screens/voters/VoterListScreen';
+import { Glyph } from '@/widgets/Glyph';
 import { OfflineBanner, _getMessage } from '@/widgets/OfflineBanner';
 import { homeEventsProvider } from './homeEvents';
 
@@ -87,7 +87,7 @@ function _buildBadgedIcon(icon: string, count: number) {
   const badge = badgeText(count);
   return (
     <span className="qxr-tab-icon">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Glyph icon={icon} />
       {badge !== null && (
         <span className="qxr-tab-badge" data-testid="events-badge">
           {badge}
