@@ -1,26 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { describe, expect, test } from 'vitest';
 import { seedUser } from '../test-support/fake-backend/seedUser';
 import { AppPage } from './pages/AppPage';
 import { VoterDetailPage } from './pages/VoterDetailPage';
 import { VoterListPage } from './pages/VoterListPage';
-import { openApp, type AppSession } from './support/browser';
+import { openApp, withBrowserTest } from './support/browser';
 import { signInToHome } from './support/signIn';
 
-let fake: FakeBackend;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  fake.reset();
-});
-afterAll(async () => {
-  await fake.close();
-});
+const t = withBrowserTest();
 
 const voterRow = (id: string, firstName: string, votes: number) => ({
   unique_id: id,
@@ -42,19 +28,19 @@ const voterRow = (id: string, firstName: string, votes: number) => ({
 
 /** A team lead of district 6 with two voters, signed in on the voter list (the session is kept on reload). */
 async function signedInList(): Promise<{ app: AppPage; list: VoterListPage }> {
-  seedUser(fake, {
+  seedUser(t.fake, {
     email: 'lead@example.test',
     password: 'secret-password',
     role: { id: 'r-lead', name: 'super_admin', display_name: 'super_admin', priority: 100 },
     fullName: 'Lead',
   });
-  fake.tables.insert('voters', [voterRow('ann', 'Ann', 6), voterRow('bea', 'Bea', 4)]);
-  session = await openApp('/', { backend: fake });
-  await signInToHome(session.page, 'lead@example.test', 'secret-password');
-  const list = new VoterListPage(session.page);
+  t.fake.tables.insert('voters', [voterRow('ann', 'Ann', 6), voterRow('bea', 'Bea', 4)]);
+  t.session = await openApp('/', { backend: t.fake });
+  await signInToHome(t.session.page, 'lead@example.test', 'secret-password');
+  const list = new VoterListPage(t.session.page);
   await list.waitForList();
   await expect.poll(() => list.rowCount()).toBe(2);
-  return { app: new AppPage(session.page), list };
+  return { app: new AppPage(t.session.page), list };
 }
 
 async function openVoter(list: VoterListPage, index: number): Promise<VoterDetailPage> {
@@ -67,7 +53,7 @@ async function openVoter(list: VoterListPage, index: number): Promise<VoterDetai
 describe("the browser's Back", () => {
   test('closes the top pushed screen and stays in the app; a screen closed by the app takes its entry along', async () => {
     const { app, list } = await signedInList();
-    const start = session!.page.url();
+    const start = t.session!.page.url();
     const baseLength = await app.historyLength();
 
     const detail = await openVoter(list, 0);
@@ -75,7 +61,7 @@ describe("the browser's Back", () => {
     await app.browserBack();
     await detail.root.waitFor({ state: 'detached' });
     await list.waitForShown();
-    expect(session!.page.url()).toBe(start);
+    expect(t.session!.page.url()).toBe(start);
     expect(await app.historyDepth()).toBe(0);
 
     // Closed with the app's own back button: the history steps back with it, so the next
@@ -91,11 +77,11 @@ describe("the browser's Back", () => {
   test('a reload on a pushed screen lands on the first screen, and the history works on from there', async () => {
     const { app, list } = await signedInList();
     await openVoter(list, 0);
-    await session!.page.reload();
+    await t.session!.page.reload();
     await list.waitForShown();
     await expect.poll(() => list.rowCount()).toBe(2);
     await expect.poll(() => app.historyDepth()).toBe(0);
-    expect(await session!.page.getByTestId('screen-VoterDetailScreen').count()).toBe(0);
+    expect(await t.session!.page.getByTestId('screen-VoterDetailScreen').count()).toBe(0);
 
     const detail = await openVoter(list, 1);
     expect(await app.historyDepth()).toBe(1);

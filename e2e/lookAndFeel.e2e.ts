@@ -2,8 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
+import { describe, expect, test } from 'vitest';
 import { seedUser } from '../test-support/fake-backend/seedUser';
 import { AdminPage } from './pages/AdminPage';
 import { AuthPage } from './pages/AuthPage';
@@ -12,7 +11,7 @@ import { NeighborhoodPage } from './pages/NeighborhoodPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { VoterListPage } from './pages/VoterListPage';
 import { WalkingListPage } from './pages/WalkingListPage';
-import { openApp, type AppSession } from './support/browser';
+import { openApp, withBrowserTest } from './support/browser';
 import { signInToHome } from './support/signIn';
 
 // The look of the app at phone size: the toolkit's utility classes apply, labels show as
@@ -22,20 +21,7 @@ import { signInToHome } from './support/signIn';
 const env = loadEnv('e2e', process.cwd(), 'VITE_');
 const SHOTS = join(process.cwd(), 'screenshots');
 
-let fake: FakeBackend;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  fake.reset();
-});
-afterAll(async () => {
-  await fake.close();
-});
+const t = withBrowserTest();
 
 const HOUR = 3_600_000;
 const iso = (hoursFromNow: number) => new Date(Date.now() + hoursFromNow * HOUR).toISOString();
@@ -64,7 +50,7 @@ const voter = (n: number, extra: Record<string, unknown> = {}) => ({
 
 /** An administrator with invite rights, a district of voters, turfs, events, invites and users to manage. */
 function seedAdmin(): void {
-  const adminId = seedUser(fake, {
+  const adminId = seedUser(t.fake, {
     email: 'admin@example.test',
     password: 'admin-password',
     // Priority of a lead as well, so the voter list offers the walking route.
@@ -72,12 +58,12 @@ function seedAdmin(): void {
     fullName: 'Ada Admin',
     permissions: ['read', 'create', 'share', 'update', 'delete'].map((action) => ({ resource: 'invites', action })),
   });
-  fake.tables.insert('voters', Array.from({ length: 12 }, (_, i) => voter(i + 1)));
-  fake.tables.insert('cut_lists', [
+  t.fake.tables.insert('voters', Array.from({ length: 12 }, (_, i) => voter(i + 1)));
+  t.fake.tables.insert('cut_lists', [
     { id: 'c-north', name: 'North Loop', voter_count: 6, visibility: 'team', created_by: adminId, created_at: iso(-48) },
   ]);
-  fake.tables.insert('cut_list_voters', [1, 2, 3, 4, 5, 6].map((n) => ({ cut_list_id: 'c-north', voter_unique_id: `v-${n}` })));
-  fake.tables.insert('user_profiles', [
+  t.fake.tables.insert('cut_list_voters', [1, 2, 3, 4, 5, 6].map((n) => ({ cut_list_id: 'c-north', voter_unique_id: `v-${n}` })));
+  t.fake.tables.insert('user_profiles', [
     { id: 'u-pat', email: 'pat.longname-volunteer@example.test', full_name: null, role: 'pending', districts: [6], created_at: iso(-1) },
     {
       id: 'u-cara',
@@ -88,7 +74,7 @@ function seedAdmin(): void {
       created_at: iso(-2),
     },
   ]);
-  fake.tables.insert('events', [
+  t.fake.tables.insert('events', [
     {
       id: 'e-1',
       name: 'Saturday canvass at the library',
@@ -102,10 +88,10 @@ function seedAdmin(): void {
       max_volunteers: 10,
     },
   ]);
-  fake.tables.insert('invites', [
+  t.fake.tables.insert('invites', [
     { id: 'i-1', code: 'NORTH234', app_type: 'canvass', created_by: adminId, cut_list_id: 'c-north', max_uses: 10, uses_count: 3, is_active: true, created_at: iso(-24) },
   ]);
-  fake.tables.insert('notifications', [
+  t.fake.tables.insert('notifications', [
     { id: 'n-1', user_id: adminId, title: 'New user waiting for approval', body: 'pat.longname-volunteer@example.test signed up', read: false, created_at: iso(-1) },
   ]);
 }
@@ -161,8 +147,8 @@ async function chooseMode(home: HomePage, mode: 'light' | 'dark'): Promise<void>
 describe('app-wide look', () => {
   test('a padded page has the content padding; segment labels show as written', async () => {
     seedAdmin();
-    session = await openApp('/', { backend: fake });
-    const page = session.page;
+    t.session = await openApp('/', { backend: t.fake });
+    const page = t.session.page;
     const home = await signInToHome(page, 'admin@example.test', 'admin-password');
     await home.openTab('settings');
     const help = await new SettingsPage(page).openHelp();
@@ -184,8 +170,8 @@ describe('app-wide look', () => {
 describe('every screen at phone size', () => {
   test.each(['light', 'dark'] as const)('in %s mode', async (mode) => {
     seedAdmin();
-    session = await openApp('/', { backend: fake, geolocation: { latitude: CENTER.lat, longitude: CENTER.lng }, permissions: ['geolocation'] });
-    const page = session.page;
+    t.session = await openApp('/', { backend: t.fake, geolocation: { latitude: CENTER.lat, longitude: CENTER.lng }, permissions: ['geolocation'] });
+    const page = t.session.page;
     const shot = camera(page, mode);
     const auth = new AuthPage(page);
     await auth.waitForShown();
@@ -318,8 +304,8 @@ describe('every screen at phone size', () => {
    }, 180_000);
 
   test.each(['light', 'dark'] as const)('phone banking in demo mode, %s', async (mode) => {
-    session = await openApp('/');
-    const page = session.page;
+    t.session = await openApp('/');
+    const page = t.session.page;
     const shot = camera(page, `${mode}-demo`);
     const home = await signInToHome(page, env.VITE_DEMO_EMAIL ?? '', env.VITE_DEMO_PASSWORD ?? '');
     await chooseMode(home, mode);

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../../test-support/fake-backend/FakeBackend';
 import { chromiumArgs, findChromium } from './chromiumPath.mjs';
 
 export interface AppSession {
@@ -142,4 +143,35 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   };
   await session.goto(path);
   return session;
+}
+
+/** The fake backend of a browser-test file and the browser session of its current test. */
+export interface BrowserTestFixture {
+  readonly fake: FakeBackend;
+  /** The open session; closed, and the fake reset, after each test. */
+  session: AppSession | undefined;
+}
+
+/** Starts one fake backend for the file; after each test closes the session and resets the fake. */
+export function withBrowserTest(): BrowserTestFixture {
+  let fake: FakeBackend | undefined;
+  const fixture: BrowserTestFixture = {
+    get fake() {
+      if (fake === undefined) throw new Error('the fake backend starts before the first test');
+      return fake;
+    },
+    session: undefined,
+  };
+  beforeAll(async () => {
+    fake = await startFakeBackend();
+  });
+  afterEach(async () => {
+    await fixture.session?.close();
+    fixture.session = undefined;
+    fake?.reset();
+  });
+  afterAll(async () => {
+    await fake?.close();
+  });
+  return fixture;
 }

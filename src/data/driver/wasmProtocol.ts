@@ -19,39 +19,27 @@ export interface PackedColumns {
   readonly columns: readonly PackedColumn[];
 }
 
+/** A query whose rows are answered whole, with the names of the columns it selects. */
+export interface RowQuery {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly columns: readonly string[];
+}
+
 export type WorkerRequest =
   | { readonly id: number; readonly type: 'open'; readonly path: string }
   | { readonly id: number; readonly type: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   /** Bulk row inserts travel as they are; the worker packs them into JSON for SQLite. */
   | { readonly id: number; readonly type: 'batch'; readonly steps: readonly BatchStep[] }
   /** Answers the rows of the query as one JSON text of row arrays (built by SQLite). */
-  | {
-      readonly id: number;
-      readonly type: 'selectRows';
-      readonly sql: string;
-      readonly params: readonly SqlValue[];
-      readonly columns: readonly string[];
-    }
+  | ({ readonly id: number; readonly type: 'selectRows' } & RowQuery)
   /** As `selectRows`, or the answer read ahead for the same query, packed column by column. */
-  | {
-      readonly id: number;
-      readonly type: 'selectRowsAhead';
-      readonly sql: string;
-      readonly params: readonly SqlValue[];
-      readonly columns: readonly string[];
-    }
+  | ({ readonly id: number; readonly type: 'selectRowsAhead' } & RowQuery)
   /**
    * Runs a `selectRowsAhead` query ahead of its asking, packs its rows column by column and keeps the answer until the same
    * query asks for it, as long as no statement naming `table` ran in between. Answers null.
    */
-  | {
-      readonly id: number;
-      readonly type: 'prefetchColumns';
-      readonly sql: string;
-      readonly params: readonly SqlValue[];
-      readonly columns: readonly string[];
-      readonly table: string;
-    }
+  | ({ readonly id: number; readonly type: 'prefetchColumns'; readonly table: string } & RowQuery)
   | { readonly id: number; readonly type: 'close' };
 
 export type WorkerReply =
