@@ -2,7 +2,10 @@
 // wire time (first page asked to last page in), the app's own work on the UI thread in that
 // time, and how long after the last page the list shows. The voter pages come pre-built from
 // memory (the fake backend's own query cost would swamp the figures); sign-in and the rest
-// go to the fake backend. CPU slowed as on a phone.
+// go to the fake backend. The pages are read in a worker, which the page's own resource
+// timings do not see, so the page server here notes when the first page was asked and when
+// the last one was answered, on the clock the page's times are turned to (epoch ms).
+// CPU slowed as on a phone.
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/districtLoad.bench.ts (or `npm run bench`)
 import { afterAll, beforeAll, bench, describe, inject } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
@@ -90,6 +93,8 @@ async function firstLoad(): Promise<void> {
   const session = await openApp('/', { backend: fake });
   try {
     const origin = inject('backendUrl').replace(/\/+$/, '');
+    let firstAsked = Infinity;
+    let lastAnswered = -Infinity;
     await session.context.route(`${origin}/rest/v1/voters?**`, async (route) => {
       const request = route.request();
       if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
@@ -99,8 +104,10 @@ async function firstLoad(): Promise<void> {
         // The count read: no rows wanted, only the total.
         return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json', 'content-range': `*/${SIZE}` }, body: '[]' });
       }
+      firstAsked = Math.min(firstAsked, Date.now());
       const body = pages.get(Number(offset)) ?? '[]';
-      return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body });
+      await route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body });
+      lastAnswered = Math.max(lastAnswered, Date.now());
     });
     const page = session.page;
     await page.evaluate(() => {
@@ -118,22 +125,22 @@ async function firstLoad(): Promise<void> {
       (size) => {
         const list = document.querySelector('[data-testid="voter-list"]');
         if (list?.getAttribute('data-count') !== String(size) || list.querySelector('[data-unique-id]') === null) return false;
-        return performance.now();
+        return performance.timeOrigin + performance.now();
       },
       SIZE,
       { polling: 'raf', timeout: 120_000 },
     );
     const shownAt = (await shown.jsonValue()) as number;
-    const { first, last, work } = await page.evaluate(() => {
-      const loads = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/rest/v1/voters') && e.name.includes('offset=')) as PerformanceResourceTiming[];
-      const first = Math.min(...loads.map((e) => e.startTime));
-      const last = Math.max(...loads.map((e) => e.responseEnd));
-      const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks;
-      const work = tasks.filter((t) => t.start >= first && t.start < last).reduce((sum, t) => sum + t.duration, 0);
-      return { first, last, work };
-    });
+    const first = firstAsked;
+    const last = lastAnswered;
+    const work = await page.evaluate(
+      ({ first, last }) => {
+        const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks;
+        const epoch = (t: number) => performance.timeOrigin + t;
+        return tasks.filter((t) => epoch(t.start) >= first && epoch(t.start) < last).reduce((sum, t) => sum + t.duration, 0);
+      },
+      { first, last },
+    );
     keep('wire', last - first);
     keep('ui work', work);
     keep('after last page', shownAt - last);

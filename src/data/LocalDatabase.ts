@@ -17,7 +17,9 @@
  */
 import { logger } from '@/utils/logger';
 import { openPlatformDriver } from './driver/openDriver';
-import { quoteName, type BatchStep, type SqliteDriver, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
+import { quoteName, type BatchStep, type RowsConflict, type SqliteDriver, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
+import { isPackedRowsInsert, unpackRowsInsert, type PackedRowsInsert } from './driver/packedRows';
+import type { PackedColumns } from './driver/wasmProtocol';
 import {
   CachedContactHistory,
   CachedCutLists,
@@ -95,9 +97,14 @@ export interface Migration {
   onUpgrade(from: number): string[];
 }
 
+function conflictOf(table: { readonly columnNames: readonly string[]; readonly keyColumnNames: readonly string[] }, mode: InsertMode): RowsConflict {
+  if (mode === 'upsert') return { kind: 'update', target: table.keyColumnNames, update: table.columnNames };
+  return mode === 'insertOrReplace' ? { kind: 'replace' } : { kind: 'abort' };
+}
+
 /** The statements of one batch, built (and write-checked) before any of them runs. */
 export class LocalBatch {
-  readonly steps: BatchStep[] = [];
+  readonly steps: (BatchStep | PackedRowsInsert)[] = [];
 
   insert(table: WritableTable, data: Writable, mode: InsertMode = 'insert'): void {
     this.steps.push(table.insertStatement(data, mode));
@@ -115,17 +122,22 @@ export class LocalBatch {
   insertRows(table: WritableTable & { readonly columnNames: readonly string[]; readonly keyColumnNames: readonly string[] }, rows: readonly (readonly SqlValue[])[], mode: InsertMode): void {
     if (rows.length === 0) return;
     const columns = table.columnNames;
-    this.steps.push({
-      insertInto: table.actualTableName,
-      columns,
-      rows,
-      onConflict:
-        mode === 'upsert'
-          ? { kind: 'update', target: table.keyColumnNames, update: columns }
-          : mode === 'insertOrReplace'
-            ? { kind: 'replace' }
-            : { kind: 'abort' },
-    });
+    this.steps.push({ insertInto: table.actualTableName, columns, rows, onConflict: conflictOf(table, mode) });
+  }
+
+  /**
+   * `insertRows` with the rows packed column by column in blocks (see packedRows.ts), each
+   * row's last values being `tail`. A driver with a thread of its own unpacks them there.
+   */
+  insertPackedRows(
+    table: WritableTable & { readonly columnNames: readonly string[]; readonly keyColumnNames: readonly string[] },
+    blocks: readonly PackedColumns[],
+    tail: readonly SqlValue[],
+    mode: InsertMode,
+  ): void {
+    if (blocks.every((b) => b.length === 0)) return;
+    const columns = table.columnNames;
+    this.steps.push({ insertInto: table.actualTableName, columns, blocks, tail, onConflict: conflictOf(table, mode) });
   }
 
   update(table: WritableTable, data: Writable, where: SqlStatement): void {
@@ -371,7 +383,12 @@ export class LocalDatabase {
   async batch(build: (batch: LocalBatch) => void): Promise<void> {
     const batch = new LocalBatch();
     build(batch);
-    await this.schedule((driver) => driver.batch(batch.steps));
+    const { steps } = batch;
+    await this.schedule((driver) => {
+      if (!steps.some(isPackedRowsInsert)) return driver.batch(steps as BatchStep[]);
+      if (driver.batchWithPackedRows !== undefined) return driver.batchWithPackedRows(steps);
+      return driver.batch(steps.map((step) => (isPackedRowsInsert(step) ? unpackRowsInsert(step) : step)));
+    });
   }
 
   /** The rows of a table that the condition selects (all rows without one), read in bulk. */

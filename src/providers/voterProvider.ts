@@ -18,6 +18,7 @@ import { AnalyticsEvent, AnalyticsService } from '@/services/AnalyticsService';
 import { CacheService, type CacheMeta } from '@/services/CacheService';
 import { SupabaseService, type LoadProgress } from '@/services/SupabaseService';
 import { SyncService } from '@/services/SyncService';
+import { pageRowsOf, type VoterPageRows } from '@/services/supabase/voterPages';
 import { toLocalIsoText } from '@/utils/dateTime';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -57,7 +58,8 @@ export interface VoterCache {
   initialize(): Promise<void>;
   getVotersCacheMeta(): Promise<CacheMeta>;
   getCachedVoters(): Promise<Voter[]>;
-  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void>;
+  /** `pages`: the packed rows the list's first voters were read as, written without building their rows again. */
+  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null, pages?: VoterPageRows): Promise<void>;
   clearAllCache(): Promise<void>;
 }
 
@@ -271,8 +273,9 @@ export class VoterNotifier extends StateNotifier<VoterState> {
       // The consent and the connections are read while the voters load, not after them.
       const connectionsAhead = this._readConnections();
       let voters: readonly Voter[];
+      let pages: VoterPageRows | undefined;
       if (isManager) {
-        voters = await this._fetchDistricts(generation, profile?.districts ?? []);
+        ({ voters, pages } = await this._fetchDistricts(generation, profile?.districts ?? []));
       } else {
         voters = markAll(await gateway.fetchMyAssignedVoters(), true);
       }
@@ -287,7 +290,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
       this._showLoaded(voters, false);
       this._deps.connectivity.setOnlineSuccess();
       this._analytics.trackVotersLoaded(voters.length, 'cloud');
-      if (userId !== null) await this._writeCache(generation, voters, isManager ? 'all' : 'assigned', userId);
+      if (userId !== null) await this._writeCache(generation, voters, isManager ? 'all' : 'assigned', userId, pages);
       await this.populateConnectionData({ cachedConnections: merged.connections ?? undefined });
     } catch (e) {
       if (generation !== this._generation) return;
@@ -305,7 +308,13 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   }
 
   /** Writes a freshly loaded list to the device; a failure is logged and leaves the device's list as it was. */
-  private async _writeCache(generation: number, voters: readonly Voter[], fetchMode: string, userId: string): Promise<void> {
+  private async _writeCache(
+    generation: number,
+    voters: readonly Voter[],
+    fetchMode: string,
+    userId: string,
+    pages: VoterPageRows | undefined,
+  ): Promise<void> {
     try {
       // The rows for the device are built once the list is on screen, not before its first frame.
       await afterNextFrame();
@@ -313,15 +322,21 @@ export class VoterNotifier extends StateNotifier<VoterState> {
       if (generation !== this._generation) return;
       const cache = this._cache;
       await cache.initialize();
-      await cache.cacheVotersWithMeta(voters, fetchMode, userId);
+      await cache.cacheVotersWithMeta(voters, fetchMode, userId, pages);
     } catch (e) {
       logger.debug(`${TAG} Writing the loaded voters to the device failed: ${errorText(e)}`);
     }
   }
 
-  /** A manager's whole districts, page by page with progress, with the user's turfs marked. */
-  private async _fetchDistricts(generation: number, districts: readonly number[]): Promise<readonly Voter[]> {
-    if (districts.length === 0) return [];
+  /**
+   * A manager's whole districts, page by page with progress, with the user's turfs marked;
+   * with the pages' packed rows when the page worker read them (the marks are not stored).
+   */
+  private async _fetchDistricts(
+    generation: number,
+    districts: readonly number[],
+  ): Promise<{ voters: readonly Voter[]; pages: VoterPageRows | undefined }> {
+    if (districts.length === 0) return { voters: [], pages: undefined };
     logger.debug(`${TAG} Loading voters for districts: [${districts.join(', ')}] (admin/team_lead)`);
     const gateway = this._gateway;
     const [voters, assignedIds] = await Promise.all([
@@ -331,9 +346,10 @@ export class VoterNotifier extends StateNotifier<VoterState> {
       }),
       gateway.getMyAssignedVoterIds(),
     ]);
-    if (assignedIds.size === 0) return voters;
+    const pages = pageRowsOf(voters);
+    if (assignedIds.size === 0) return { voters, pages };
     logger.debug(`${TAG} Marking ${assignedIds.size} voters as assigned`);
-    return markBySet(voters, assignedIds);
+    return { voters: markBySet(voters, assignedIds), pages };
   }
 
   /** Shows a fresh cache of this owner; false when there is none to use. */

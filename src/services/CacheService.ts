@@ -25,7 +25,11 @@ import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
 import type { SqlValue } from '@/data/driver/SqliteDriver';
 import { fromEpochSeconds, toEpochSeconds } from '@/utils/dateTime';
+import type { VoterPageRows } from '@/services/supabase/voterPages';
 import { newUuid } from '@/utils/uuid';
+import { cachedVoterValues } from '@/data/cachedVoterValues';
+
+export { cachedVoterValues } from '@/data/cachedVoterValues';
 
 export type { QueueOwner } from '@/data/LocalDatabase';
 
@@ -88,7 +92,12 @@ export interface CacheServiceInterface {
 
   getCachedVoters(): Promise<Voter[]>;
   getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]>;
-  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void>;
+  /**
+   * `pages`, when given, are the packed rows of the list's first voters as the backend
+   * pages were read (see voterPages.ts); they are written as they are, without building
+   * those voters' rows again.
+   */
+  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null, pages?: VoterPageRows): Promise<void>;
   getVotersCacheMeta(): Promise<CacheMeta>;
   clearAllCache(): Promise<void>;
 
@@ -171,12 +180,21 @@ export class CacheServiceImpl implements CacheServiceInterface {
   }
 
   /** Upserts every voter and writes the freshness record, in one transaction; other rows stay. */
-  async cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void> {
+  async cacheVotersWithMeta(
+    voters: readonly Voter[],
+    fetchMode: string | null,
+    userId: string | null,
+    pages?: VoterPageRows,
+  ): Promise<void> {
     const db = await this.db();
     const now = this.now();
-    const rows = new Array<SqlValue[]>(voters.length);
-    for (let i = 0; i < voters.length; i++) rows[i] = cachedVoterValues(voters[i] as Voter, now);
+    const packed = pages !== undefined && pages.count <= voters.length ? pages : undefined;
+    const first = packed?.count ?? 0;
+    const rows = new Array<SqlValue[]>(voters.length - first);
+    for (let i = first; i < voters.length; i++) rows[i - first] = cachedVoterValues(voters[i] as Voter, now);
     await db.batch((b) => {
+      // The pages' rows hold every stored value but `cached_at`, the table's last column.
+      if (packed !== undefined) b.insertPackedRows(db.cachedVoters, packed.blocks, [toEpochSeconds(now)], 'upsert');
       b.insertRows(db.cachedVoters, rows, 'upsert');
       b.insert(db.syncStatus, db.syncRow(userId, fetchMode, now), 'upsert');
     });
@@ -442,72 +460,6 @@ export class CacheServiceImpl implements CacheServiceInterface {
   }
 }
 
-/**
- * A voter's cached row as stored values in the column order of `cached_voters`: every
- * stored field, the result and method as labels, flags as 1/0, times as epoch seconds.
- * The bulk write's form of `voterToRow` (the same values, without a row object per voter).
- */
-export function cachedVoterValues(v: Voter, cachedAt: Date): SqlValue[] {
-  return [
-    v.uniqueId,
-    v.visitorId,
-    v.ownerName,
-    v.ownerCode,
-    v.csoParcel,
-    v.apn,
-    v.district,
-    v.firstName,
-    v.middleName,
-    v.lastName,
-    v.phone,
-    v.cellPhone,
-    v.streetNum,
-    v.streetDir,
-    v.streetName,
-    v.city,
-    v.zip,
-    v.partyDescription,
-    v.votes,
-    v.totalPropertyVotes,
-    v.assnVotes,
-    v.assnTotalVotes,
-    v.voterScore,
-    v.voterAge,
-    v.gender,
-    v.registrationDate,
-    v.voteFrequency,
-    v.residenceAddress,
-    v.lat,
-    v.lng,
-    v.canvassResult.label,
-    v.canvassNotes,
-    seconds(v.canvassDate),
-    v.contactAttempts,
-    seconds(v.lastContactAttempt),
-    v.lastContactMethod?.label ?? null,
-    v.isQXRRegistered ? 1 : 0,
-    v.voicemailLeft ? 1 : 0,
-    v.mailAddress,
-    v.mailCity,
-    v.mailState,
-    v.mailZip,
-    v.livesElsewhere ? 1 : 0,
-    v.isPevl ? 1 : 0,
-    v.hasSolar ? 1 : 0,
-    v.solarVerified ? 1 : 0,
-    seconds(v.solarVerifiedAt),
-    v.solarVerifiedBy,
-    v.userReportedRegistered ? 1 : 0,
-    seconds(v.userReportedRegisteredAt),
-    seconds(v.bvtLookupAt),
-    toEpochSeconds(cachedAt),
-  ];
-}
-
-function seconds(date: Date | null): number | null {
-  return date === null ? null : toEpochSeconds(date);
-}
-
 // The bulk read's value readers. A text column reads as a string (or null), a number
 // column as a number: SQLite's column affinities and the JSON the store hands over keep
 // them so; anything else is converted as the row records' readers would.
@@ -705,8 +657,8 @@ export class CacheService implements CacheServiceInterface {
   getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]> {
     return this.impl.getVotersByBoundingBox(maxLat, maxLng, minLat, minLng);
   }
-  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null): Promise<void> {
-    return this.impl.cacheVotersWithMeta(voters, fetchMode, userId);
+  cacheVotersWithMeta(voters: readonly Voter[], fetchMode: string | null, userId: string | null, pages?: VoterPageRows): Promise<void> {
+    return this.impl.cacheVotersWithMeta(voters, fetchMode, userId, pages);
   }
   getVotersCacheMeta(): Promise<CacheMeta> {
     return this.impl.getVotersCacheMeta();

@@ -13,6 +13,7 @@ import { createClient, type Session, type SupabaseClient, type User } from '@sup
 import type { Settings } from '@/config/settings';
 import { preferences } from '@/platform/preferences/preferences';
 import type { PreferencesPort } from '@/platform/preferences/types';
+import { routedFetch } from '@/services/supabase/voterPageReader';
 
 export type BackendClient = SupabaseClient;
 export type BackendSession = Session;
@@ -83,6 +84,9 @@ export async function initBackendClient(options: BackendClientOptions): Promise<
     // The gateway decides itself what to do about a failed read; the client's own retries
     // would change request counts and failure timing.
     db: { retry: false },
+    // Every request goes to the platform's fetch, except the pages of a full voter load,
+    // which are sent and decoded in a worker (see voterPageReader.ts).
+    global: { fetch: routedFetch },
   });
   client = created;
   session = null;

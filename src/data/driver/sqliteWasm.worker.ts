@@ -25,6 +25,7 @@ import {
   type SqliteErrorInfo,
 } from './SqliteDriver';
 import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
+import { isPackedRowsInsert, unpackRowsInsert } from './packedRows';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -88,6 +89,11 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     case 'batch':
       forgetPrefetchedFor(request.steps.map((step) => (isRowsInsert(step) ? step.insertInto : step.sql)));
       return runBatch(database(), request.steps);
+    case 'batchPacked': {
+      const steps = request.steps.map((step) => (isPackedRowsInsert(step) ? unpackRowsInsert(step) : step));
+      forgetPrefetchedFor(steps.map((step) => (isRowsInsert(step) ? step.insertInto : step.sql)));
+      return runBatch(database(), steps);
+    }
     case 'selectRows':
       return selectRowsText(database(), request.sql, request.params, request.columns);
     case 'selectRowsAhead': {

@@ -16,6 +16,7 @@ import {
   type SqlValue,
 } from './SqliteDriver';
 import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
+import type { PackedRowsInsert } from './packedRows';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -67,6 +68,10 @@ class WasmSqliteDriver implements SqliteDriver {
   async batch(steps: readonly BatchStep[]): Promise<SqlResult[]> {
     // Bulk rows go across as they are: packing them into JSON happens in the worker.
     return (await this.request({ type: 'batch', steps: [...steps] })) as SqlResult[];
+  }
+
+  async batchWithPackedRows(steps: readonly (BatchStep | PackedRowsInsert)[]): Promise<SqlResult[]> {
+    return (await this.request({ type: 'batchPacked', steps: [...steps] })) as SqlResult[];
   }
 
   async selectRows(sql: string, params: readonly SqlValue[], columns: readonly string[]): Promise<SqlValue[][]> {

@@ -1,5 +1,6 @@
 /** Messages between the WebAssembly driver and its worker. */
 import type { BatchStep, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
+import type { PackedRowsInsert } from './packedRows';
 
 /**
  * One column of a result packed for the trip to the page: a text column of few distinct
@@ -31,6 +32,8 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   /** Bulk row inserts travel as they are; the worker packs them into JSON for SQLite. */
   | { readonly id: number; readonly type: 'batch'; readonly steps: readonly BatchStep[] }
+  /** A batch whose bulk rows may come packed column by column; the worker unpacks them. */
+  | { readonly id: number; readonly type: 'batchPacked'; readonly steps: readonly (BatchStep | PackedRowsInsert)[] }
   /** Answers the rows of the query as one JSON text of row arrays (built by SQLite). */
   | ({ readonly id: number; readonly type: 'selectRows' } & RowQuery)
   /** As `selectRows`, or the answer read ahead for the same query, packed column by column. */

@@ -8,6 +8,9 @@ import { Voter } from '@/models/Voter';
 import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import { boundingBoxSelectColumns, voterSelectColumns } from '@/services/supabase/columns';
 import { asRow, asRows, chunked, descending, TAG, unwrap, waitAll } from '@/services/supabase/query';
+import { voterPageReader } from '@/services/supabase/voterPageReader';
+import { keepPageRows, votersOfPage } from '@/services/supabase/voterPages';
+import type { PackedColumns } from '@/data/driver/wasmProtocol';
 import { toLocalIsoText } from '@/utils/dateTime';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -52,12 +55,33 @@ async function readAllPages(page: (from: number, to: number) => PromiseLike<{ da
   }
 }
 
-/** One page of voters by weight (then id, so that tied weights page stably). */
-export async function fetchVoters(svc: GatewayContext, districts?: readonly number[] | null, offset = 0): Promise<Voter[]> {
+/** The request of one page of voters by weight (then id, so that tied weights page stably). */
+function voterPageQuery(svc: GatewayContext, districts: readonly number[] | null | undefined, offset: number) {
   let query = svc._client.from('voters').select(voterSelectColumns);
   if (districts && districts.length > 0) query = query.in('district', [...districts]);
   query = descending(descending(query, 'votes'), 'unique_id');
-  return toVoters(await unwrap(query.range(offset, offset + PAGE_SIZE - 1)));
+  return query.range(offset, offset + PAGE_SIZE - 1);
+}
+
+/** One page of voters by weight (then id, so that tied weights page stably). */
+export async function fetchVoters(svc: GatewayContext, districts?: readonly number[] | null, offset = 0): Promise<Voter[]> {
+  return toVoters(await unwrap(voterPageQuery(svc, districts, offset)));
+}
+
+/** One page of a full load, and its packed rows when the page worker read it. */
+async function fetchLoadPage(
+  svc: GatewayContext,
+  districts: readonly number[],
+  offset: number,
+): Promise<{ voters: Voter[]; packed: PackedColumns | undefined }> {
+  const reader = voterPageReader();
+  if (reader === undefined) return { voters: await fetchVoters(svc, districts, offset), packed: undefined };
+  const ticket = reader.ticket();
+  const data = await unwrap(voterPageQuery(svc, districts, offset).abortSignal(ticket.signal));
+  const { packed } = ticket;
+  // Without packed rows the client read the answer itself (it was no list of voter rows).
+  if (packed === undefined) return { voters: toVoters(data), packed };
+  return { voters: votersOfPage(packed), packed };
 }
 
 export async function fetchAllVoters(
@@ -78,6 +102,8 @@ export async function fetchAllVoters(
   const waves = Math.ceil(pages / WAVE_SIZE);
   const voters: Voter[] = [];
   const seen = new Set<string>();
+  // The packed rows of the pages, while every page had them and no voter was read twice.
+  let blocks: PackedColumns[] | undefined = [];
   for (let w = 0; w < waves; w++) {
     const started = svc.clock.now().getTime();
     const first = w * WAVE_SIZE;
@@ -85,10 +111,15 @@ export async function fetchAllVoters(
     logger.debug(`${TAG} fetchAllVoters: wave ${w + 1}/${waves}, batches ${first + 1}-${last + 1} of ${pages}`);
     const offsets: number[] = [];
     for (let p = first; p <= last; p++) offsets.push(p * PAGE_SIZE);
-    const results = await waitAll(offsets.map((offset) => fetchVoters(svc, districts, offset)));
+    const results = await waitAll(offsets.map((offset) => fetchLoadPage(svc, districts, offset)));
     for (const page of results) {
-      for (const voter of page) {
-        if (seen.has(voter.uniqueId)) continue;
+      if (page.packed === undefined) blocks = undefined;
+      else blocks?.push(page.packed);
+      for (const voter of page.voters) {
+        if (seen.has(voter.uniqueId)) {
+          blocks = undefined;
+          continue;
+        }
         seen.add(voter.uniqueId);
         voters.push(voter);
       }
@@ -99,6 +130,7 @@ export async function fetchAllVoters(
     onProgress?.(voters.length, total, eta);
   }
   logger.debug(`${TAG} fetchAllVoters: fetched ${voters.length} voters`);
+  if (blocks !== undefined && blocks.length > 0) keepPageRows(voters, { blocks, count: voters.length });
   return voters;
 }
 

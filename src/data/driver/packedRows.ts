@@ -1,0 +1,112 @@
+/**
+ * Bulk rows packed column by column for a trip between threads: each text column as one
+ * joined text with its null marks, each number column as a `Float64Array` (NaN for null;
+ * SQLite never stores NaN), and any other column as its values. A page of 1000 voters then
+ * crosses as a few dozen long values instead of tens of thousands of small ones.
+ */
+import { COLUMN_SEPARATOR, type RowsConflict, type RowsInsert, type SqlColumns, type SqlValue } from './SqliteDriver';
+import type { PackedColumn, PackedColumns } from './wasmProtocol';
+
+/** Rows given packed (see `packRows`), each followed by the same `tail` values, for one INSERT. */
+export interface PackedRowsInsert {
+  readonly insertInto: string;
+  readonly columns: readonly string[];
+  /** Blocks of rows in order; each holds the first `columns.length - tail.length` values of its rows. */
+  readonly blocks: readonly PackedColumns[];
+  readonly tail: readonly SqlValue[];
+  readonly onConflict: RowsConflict;
+}
+
+export function isPackedRowsInsert(step: object): step is PackedRowsInsert {
+  return 'blocks' in step;
+}
+
+/** The first `width` values of every row, packed column by column. */
+export function packRows(rows: readonly (readonly SqlValue[])[], width: number): PackedColumns {
+  const columns: PackedColumn[] = [];
+  for (let c = 0; c < width; c++) columns.push(packColumn(rows, c));
+  return { length: rows.length, columns };
+}
+
+function packColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedColumn {
+  const length = rows.length;
+  let kind: 'number' | 'text' | undefined;
+  for (let i = 0; i < length && kind === undefined; i++) {
+    const v = (rows[i] as readonly SqlValue[])[c];
+    if (typeof v === 'number') kind = 'number';
+    else if (typeof v === 'string') kind = 'text';
+    else if (v !== null && v !== undefined) return valuesColumn(rows, c);
+  }
+  if (kind === 'text') {
+    const texts = new Array<string>(length);
+    let marks: string[] | null = null;
+    for (let i = 0; i < length; i++) {
+      const v = (rows[i] as readonly SqlValue[])[c] ?? null;
+      if (typeof v === 'string') {
+        if (v.includes(COLUMN_SEPARATOR)) return valuesColumn(rows, c);
+        texts[i] = v;
+      } else if (v === null) {
+        marks ??= new Array<string>(length).fill('0');
+        marks[i] = '1';
+        texts[i] = '';
+      } else return valuesColumn(rows, c);
+    }
+    return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls: marks === null ? null : marks.join('') };
+  }
+  const values = new Float64Array(length);
+  let hasNulls = false;
+  for (let i = 0; i < length; i++) {
+    const v = (rows[i] as readonly SqlValue[])[c] ?? null;
+    if (typeof v === 'number' && !Number.isNaN(v)) values[i] = v;
+    else if (v === null) {
+      values[i] = NaN;
+      hasNulls = true;
+    } else return valuesColumn(rows, c);
+  }
+  return { kind: 'number', values, hasNulls };
+}
+
+function valuesColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedColumn {
+  return { kind: 'values', values: rows.map((r) => r[c] ?? null) };
+}
+
+/** The packed rows as columns of values (texts split once, nulls put back; numbers stay typed when they have none). */
+export function columnsOfPacked(packed: PackedColumns): SqlColumns {
+  const { length } = packed;
+  return { length, columns: packed.columns.map((column) => valuesOf(column, length)) };
+}
+
+function valuesOf(column: PackedColumn, length: number): ArrayLike<SqlValue> {
+  switch (column.kind) {
+    case 'text': {
+      const values: (string | null)[] = length === 0 ? [] : column.joined.split(COLUMN_SEPARATOR);
+      if (column.nulls !== null) for (let i = column.nulls.indexOf('1'); i >= 0; i = column.nulls.indexOf('1', i + 1)) values[i] = null;
+      return values;
+    }
+    case 'coded': {
+      const values = new Array<string | null>(length);
+      for (let i = 0; i < length; i++) values[i] = column.texts[column.codes[i] as number] as string;
+      if (column.nulls !== null) for (let i = column.nulls.indexOf('1'); i >= 0; i = column.nulls.indexOf('1', i + 1)) values[i] = null;
+      return values;
+    }
+    case 'number':
+      return column.hasNulls ? Array.from(column.values, (v) => (Number.isNaN(v) ? null : v)) : column.values;
+    case 'values':
+      return column.values;
+  }
+}
+
+/** The rows of a packed insert, each with its tail, as an ordinary `RowsInsert`. */
+export function unpackRowsInsert(step: PackedRowsInsert): RowsInsert {
+  const rows: SqlValue[][] = [];
+  for (const block of step.blocks) {
+    const { length, columns } = columnsOfPacked(block);
+    for (let i = 0; i < length; i++) {
+      const row = new Array<SqlValue>(columns.length + step.tail.length);
+      for (let c = 0; c < columns.length; c++) row[c] = (columns[c] as ArrayLike<SqlValue>)[i] as SqlValue;
+      for (let t = 0; t < step.tail.length; t++) row[columns.length + t] = step.tail[t] as SqlValue;
+      rows.push(row);
+    }
+  }
+  return { insertInto: step.insertInto, columns: step.columns, rows, onConflict: step.onConflict };
+}

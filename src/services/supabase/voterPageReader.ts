@@ -1,0 +1,115 @@
+/**
+ * The voter pages of a full load are read and decoded in a worker of their own, so that
+ * the user-interface thread neither parses their JSON nor turns their rows into voters one
+ * field at a time: it gets each page as the voters' stored values packed column by column
+ * and builds the voters from those, as a read of the device copy does.
+ *
+ * The backend client still makes every request: its URL, headers, key and the user's
+ * token, its handling of refusals and of failed connections. Only the sending is handed
+ * over: the client's fetch (`routedFetch`, given to the client at its creation) passes a
+ * request that carries a page ticket's signal to the worker. A page of voter rows comes
+ * back to the client as an empty list and its voters go to the ticket; any other answer
+ * comes back to the client as it was, so a failed page fails with the client's own error.
+ */
+import type { PackedColumns } from '@/data/driver/wasmProtocol';
+import type { PageReply, PageRequest } from './voterPageProtocol';
+
+/** A page read handed to the worker: the client's request carries `signal`; the page's rows land in `packed`. */
+export interface PageTicket {
+  readonly signal: AbortSignal;
+  packed: PackedColumns | undefined;
+}
+
+type Waiting = (reply: PageReply) => void;
+
+class VoterPageReader {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+  private readonly tickets = new WeakMap<AbortSignal, PageTicket>();
+
+  /** A ticket for one page read; pass its signal to the request. */
+  ticket(): PageTicket {
+    const ticket: PageTicket = { signal: new AbortController().signal, packed: undefined };
+    this.tickets.set(ticket.signal, ticket);
+    return ticket;
+  }
+
+  /** The worker's answer to a ticket's request, as the response the client reads. */
+  send(ticket: PageTicket, url: string, init: RequestInit): Promise<Response> {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, key) => {
+      headers[key] = value;
+    });
+    const id = this.nextId++;
+    const request: PageRequest = { id, url, method: init.method ?? 'GET', headers };
+    return new Promise<Response>((resolve, reject) => {
+      this.waiting.set(id, (reply) => {
+        if (reply.kind === 'failed') {
+          const error = reply.name === 'TypeError' ? new TypeError(reply.message) : new Error(reply.message);
+          if (reply.name !== 'TypeError') error.name = reply.name;
+          reject(error);
+          return;
+        }
+        const responseHeaders = new Headers(reply.headers as [string, string][]);
+        // The body handed over is not the body that came, so its length and coding do not apply.
+        responseHeaders.delete('content-length');
+        responseHeaders.delete('content-encoding');
+        let body: string | null;
+        if (reply.kind === 'page') {
+          ticket.packed = reply.packed;
+          body = '[]';
+        } else body = reply.body;
+        if (reply.status === 204 || reply.status === 205 || reply.status === 304) body = null;
+        resolve(new Response(body, { status: reply.status, statusText: reply.statusText, headers: responseHeaders }));
+      });
+      this.start().postMessage(request);
+    });
+  }
+
+  ticketOf(signal: AbortSignal | null | undefined): PageTicket | undefined {
+    return signal ? this.tickets.get(signal) : undefined;
+  }
+
+  private start(): Worker {
+    if (this.worker === undefined) {
+      const worker = new Worker(new URL('./voterPages.worker.ts', import.meta.url), { type: 'module', name: 'voter-pages' });
+      worker.onmessage = (event: MessageEvent<PageReply>) => {
+        const done = this.waiting.get(event.data.id);
+        this.waiting.delete(event.data.id);
+        done?.(event.data);
+      };
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        const failed = [...this.waiting.entries()];
+        this.waiting.clear();
+        this.worker = undefined;
+        worker.terminate();
+        for (const [id, done] of failed) done({ id, kind: 'failed', name: 'TypeError', message: `The page reader failed: ${event.message}` });
+      };
+      this.worker = worker;
+    }
+    return this.worker;
+  }
+}
+
+let reader: VoterPageReader | undefined;
+
+/** The page reader where workers exist (a browser, a phone's web view); none elsewhere. */
+export function voterPageReader(): VoterPageReader | undefined {
+  if (typeof Worker === 'undefined' || typeof Response === 'undefined') return undefined;
+  reader ??= new VoterPageReader();
+  return reader;
+}
+
+/**
+ * The fetch the backend client is given: a request carrying a page ticket goes to the page
+ * worker, every other one to the platform's fetch.
+ */
+export function routedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const ticket = reader?.ticketOf(init?.signal);
+  if (ticket === undefined || reader === undefined) return globalThis.fetch(input, init);
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
+  return reader.send(ticket, url, init ?? {});
+}
+
