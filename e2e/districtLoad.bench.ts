@@ -6,7 +6,10 @@
 // timings do not see, so the page server here notes when the first page was asked and when
 // the last one was answered, on the clock the page's times are turned to (epoch ms).
 // CPU slowed as on a phone.
+// DISTRICT_TRACE=dir also writes a performance trace of each load for DevTools.
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/districtLoad.bench.ts (or `npm run bench`)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe, inject } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { seedUser } from '../test-support/fake-backend/seedUser';
@@ -16,6 +19,16 @@ import { voterSelectColumns } from '@/services/supabase/columns';
 import { AuthPage } from './pages/AuthPage';
 import { openApp } from './support/browser';
 import { PHONE_CPU_SLOWDOWN, throttleLikeAPhone } from './support/throttle';
+
+const TRACE_DIR = process.env.DISTRICT_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+].join(',');
+let runs = 0;
 
 const SIZE = 50_000;
 const PAGE = 1000;
@@ -59,11 +72,16 @@ function backendRow(i: number): Record<string, unknown> {
   return out;
 }
 
-// Pre-built page texts, by offset.
+// Pre-built page texts, by offset, in the order the app asks for (votes, then id, descending).
+const rows = Array.from({ length: SIZE }, (_, i) => backendRow(i));
+const key = (r: Record<string, unknown>) => [r.votes as number, r.unique_id as string] as const;
+rows.sort((a, b) => {
+  const [va, ia] = key(a);
+  const [vb, ib] = key(b);
+  return vb - va || (ia < ib ? 1 : ia > ib ? -1 : 0);
+});
 const pages = new Map<number, string>();
-for (let offset = 0; offset < SIZE; offset += PAGE) {
-  pages.set(offset, JSON.stringify(Array.from({ length: Math.min(PAGE, SIZE - offset) }, (_, k) => backendRow(offset + k))));
-}
+for (let offset = 0; offset < SIZE; offset += PAGE) pages.set(offset, JSON.stringify(rows.slice(offset, offset + PAGE)));
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -118,6 +136,8 @@ async function firstLoad(): Promise<void> {
       }).observe({ type: 'longtask', buffered: true });
     });
     await throttleLikeAPhone(page);
+    const cdp = TRACE_DIR === undefined ? undefined : await session.context.newCDPSession(page);
+    await cdp?.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
     const auth = new AuthPage(page);
     await auth.waitForShown();
     await auth.signIn(EMAIL, 'secret-password');
@@ -141,6 +161,21 @@ async function firstLoad(): Promise<void> {
       },
       { first, last },
     );
+    if (cdp !== undefined && TRACE_DIR !== undefined) {
+      const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+      await cdp.send('Tracing.end');
+      const stream = await done;
+      let text = '';
+      for (;;) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        text += chunk.data;
+        if (chunk.eof) break;
+      }
+      await cdp.send('IO.close', { handle: stream });
+      mkdirSync(TRACE_DIR, { recursive: true });
+      writeFileSync(join(TRACE_DIR, `district-${++runs}.json`), text);
+      writeFileSync(join(TRACE_DIR, `district-${runs}.times.json`), JSON.stringify({ first, last, shownAt }));
+    }
     keep('wire', last - first);
     keep('ui work', work);
     keep('after last page', shownAt - last);

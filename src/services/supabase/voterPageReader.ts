@@ -17,7 +17,11 @@ import type { PageReply, PageRequest } from './voterPageProtocol';
 /** A page read handed to the worker: the client's request carries `signal`; the page's rows land in `packed`. */
 export interface PageTicket {
   readonly signal: AbortSignal;
+  /** The load the page belongs to (see `beginLoad`). */
+  readonly load: number;
   packed: PackedColumns | undefined;
+  /** Whether the page held a voter an earlier-answered page of the load held already. */
+  overlaps: boolean;
 }
 
 type Waiting = (reply: PageReply) => void;
@@ -25,12 +29,22 @@ type Waiting = (reply: PageReply) => void;
 class VoterPageReader {
   private worker: Worker | undefined;
   private nextId = 1;
+  private nextLoad = 1;
   private readonly waiting = new Map<number, Waiting>();
   private readonly tickets = new WeakMap<AbortSignal, PageTicket>();
 
-  /** A ticket for one page read; pass its signal to the request. */
-  ticket(): PageTicket {
-    const ticket: PageTicket = { signal: new AbortController().signal, packed: undefined };
+  /** Starts a load whose pages are read by tickets of it; `endLoad` must follow. */
+  beginLoad(): number {
+    return this.nextLoad++;
+  }
+
+  endLoad(load: number): void {
+    this.worker?.postMessage({ type: 'end', load } satisfies PageRequest);
+  }
+
+  /** A ticket for one page read of the load; pass its signal to the request. */
+  ticket(load: number): PageTicket {
+    const ticket: PageTicket = { signal: new AbortController().signal, load, packed: undefined, overlaps: false };
     this.tickets.set(ticket.signal, ticket);
     return ticket;
   }
@@ -38,11 +52,12 @@ class VoterPageReader {
   /** The worker's answer to a ticket's request, as the response the client reads. */
   send(ticket: PageTicket, url: string, init: RequestInit): Promise<Response> {
     const headers: Record<string, string> = {};
-    new Headers(init.headers).forEach((value, key) => {
+    // The client hands over a `Headers`; anything else is read through one.
+    (init.headers instanceof Headers ? init.headers : new Headers(init.headers)).forEach((value, key) => {
       headers[key] = value;
     });
     const id = this.nextId++;
-    const request: PageRequest = { id, url, method: init.method ?? 'GET', headers };
+    const request: PageRequest = { type: 'read', id, load: ticket.load, url, method: init.method ?? 'GET', headers };
     return new Promise<Response>((resolve, reject) => {
       this.waiting.set(id, (reply) => {
         if (reply.kind === 'failed') {
@@ -51,13 +66,15 @@ class VoterPageReader {
           reject(error);
           return;
         }
-        const responseHeaders = new Headers(reply.headers as [string, string][]);
         // The body handed over is not the body that came, so its length and coding do not apply.
-        responseHeaders.delete('content-length');
-        responseHeaders.delete('content-encoding');
+        const responseHeaders = reply.headers.filter(([key]) => key !== 'content-length' && key !== 'content-encoding') as [
+          string,
+          string,
+        ][];
         let body: string | null;
         if (reply.kind === 'page') {
           ticket.packed = reply.packed;
+          ticket.overlaps = reply.overlaps;
           body = '[]';
         } else body = reply.body;
         if (reply.status === 204 || reply.status === 205 || reply.status === 304) body = null;

@@ -17,11 +17,16 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const EPOCH = new Date(0);
 
+/** The voter ids each load under way has read so far. */
+const loads = new Map<number, Set<string>>();
+
 self.onmessage = (event: MessageEvent<PageRequest>) => {
-  void read(event.data);
+  const request = event.data;
+  if (request.type === 'end') loads.delete(request.load);
+  else void read(request);
 };
 
-async function read(request: PageRequest): Promise<void> {
+async function read(request: Extract<PageRequest, { type: 'read' }>): Promise<void> {
   const { id } = request;
   let status: number;
   let statusText: string;
@@ -43,9 +48,17 @@ async function read(request: PageRequest): Promise<void> {
     post({ id, kind: 'answer', status, statusText, headers, body });
     return;
   }
+  let seen = loads.get(request.load);
+  if (seen === undefined) loads.set(request.load, (seen = new Set()));
+  let overlaps = false;
+  for (const row of rows) {
+    const uniqueId = row[0] as string;
+    if (seen.has(uniqueId)) overlaps = true;
+    else seen.add(uniqueId);
+  }
   const packed = packRows(rows, PAGE_VALUE_COUNT);
   const moved = packed.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : []));
-  post({ id, kind: 'page', status, statusText, headers, packed }, moved);
+  post({ id, kind: 'page', status, statusText, headers, packed, overlaps }, moved);
 }
 
 /** The stored values of the page's voters; undefined when the body is not a list of rows that decode. */

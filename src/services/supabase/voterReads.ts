@@ -68,20 +68,31 @@ export async function fetchVoters(svc: GatewayContext, districts?: readonly numb
   return toVoters(await unwrap(voterPageQuery(svc, districts, offset)));
 }
 
-/** One page of a full load, and its packed rows when the page worker read it. */
-async function fetchLoadPage(
-  svc: GatewayContext,
-  districts: readonly number[],
-  offset: number,
-): Promise<{ voters: Voter[]; packed: PackedColumns | undefined }> {
+/** One page of a full load; with its packed rows when the page worker read it. */
+interface LoadPage {
+  readonly voters: Voter[];
+  readonly packed: PackedColumns | undefined;
+  /** False when the page worker found none of its voters in an earlier page of the load. */
+  readonly overlaps: boolean;
+}
+
+async function fetchLoadPage(svc: GatewayContext, districts: readonly number[], offset: number, load: number | undefined): Promise<LoadPage> {
   const reader = voterPageReader();
-  if (reader === undefined) return { voters: await fetchVoters(svc, districts, offset), packed: undefined };
-  const ticket = reader.ticket();
+  if (reader === undefined || load === undefined) return { voters: await fetchVoters(svc, districts, offset), packed: undefined, overlaps: true };
+  const ticket = reader.ticket(load);
   const data = await unwrap(voterPageQuery(svc, districts, offset).abortSignal(ticket.signal));
-  const { packed } = ticket;
+  const { packed, overlaps } = ticket;
   // Without packed rows the client read the answer itself (it was no list of voter rows).
-  if (packed === undefined) return { voters: toVoters(data), packed };
-  return { voters: votersOfPage(packed), packed };
+  if (packed === undefined) return { voters: toVoters(data), packed, overlaps: true };
+  // Each page's voters are built in a task of their own, so pages answered together do not
+  // add up to one long task.
+  await nextTask();
+  return { voters: votersOfPage(packed), packed, overlaps };
+}
+
+/** Resolves in a later task. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export async function fetchAllVoters(
@@ -101,33 +112,46 @@ export async function fetchAllVoters(
   const pages = Math.ceil(total / PAGE_SIZE);
   const waves = Math.ceil(pages / WAVE_SIZE);
   const voters: Voter[] = [];
-  const seen = new Set<string>();
+  // The ids read so far, made only once a page may repeat a voter (the page worker tells
+  // when none does, which is the rule).
+  let seen: Set<string> | undefined;
   // The packed rows of the pages, while every page had them and no voter was read twice.
   let blocks: PackedColumns[] | undefined = [];
-  for (let w = 0; w < waves; w++) {
-    const started = svc.clock.now().getTime();
-    const first = w * WAVE_SIZE;
-    const last = Math.min(first + WAVE_SIZE, pages) - 1;
-    logger.debug(`${TAG} fetchAllVoters: wave ${w + 1}/${waves}, batches ${first + 1}-${last + 1} of ${pages}`);
-    const offsets: number[] = [];
-    for (let p = first; p <= last; p++) offsets.push(p * PAGE_SIZE);
-    const results = await waitAll(offsets.map((offset) => fetchLoadPage(svc, districts, offset)));
-    for (const page of results) {
-      if (page.packed === undefined) blocks = undefined;
-      else blocks?.push(page.packed);
-      for (const voter of page.voters) {
-        if (seen.has(voter.uniqueId)) {
-          blocks = undefined;
+  const reader = voterPageReader();
+  const load = reader?.beginLoad();
+  try {
+    for (let w = 0; w < waves; w++) {
+      const started = svc.clock.now().getTime();
+      const first = w * WAVE_SIZE;
+      const last = Math.min(first + WAVE_SIZE, pages) - 1;
+      logger.debug(`${TAG} fetchAllVoters: wave ${w + 1}/${waves}, batches ${first + 1}-${last + 1} of ${pages}`);
+      const offsets: number[] = [];
+      for (let p = first; p <= last; p++) offsets.push(p * PAGE_SIZE);
+      const results = await waitAll(offsets.map((offset) => fetchLoadPage(svc, districts, offset, load)));
+      for (const page of results) {
+        if (page.packed === undefined) blocks = undefined;
+        else blocks?.push(page.packed);
+        if (page.overlaps && seen === undefined) seen = new Set(voters.map((v) => v.uniqueId));
+        if (seen === undefined) {
+          for (const voter of page.voters) voters.push(voter);
           continue;
         }
-        seen.add(voter.uniqueId);
-        voters.push(voter);
+        for (const voter of page.voters) {
+          if (seen.has(voter.uniqueId)) {
+            blocks = undefined;
+            continue;
+          }
+          seen.add(voter.uniqueId);
+          voters.push(voter);
+        }
       }
+      const remaining = waves - w - 1;
+      const duration = Math.trunc(svc.clock.now().getTime() - started);
+      const eta = remaining > 0 ? Math.round((duration * remaining) / 1000) : null;
+      onProgress?.(voters.length, total, eta);
     }
-    const remaining = waves - w - 1;
-    const duration = Math.trunc(svc.clock.now().getTime() - started);
-    const eta = remaining > 0 ? Math.round((duration * remaining) / 1000) : null;
-    onProgress?.(voters.length, total, eta);
+  } finally {
+    if (load !== undefined) reader?.endLoad(load);
   }
   logger.debug(`${TAG} fetchAllVoters: fetched ${voters.length} voters`);
   if (blocks !== undefined && blocks.length > 0) keepPageRows(voters, { blocks, count: voters.length });
