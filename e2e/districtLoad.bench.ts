@@ -126,6 +126,8 @@ async function firstLoad(): Promise<void> {
       const body = pages.get(Number(offset)) ?? '[]';
       await route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body });
       lastAnswered = Math.max(lastAnswered, Date.now());
+      // In a trace, where the last page came (marked a moment after it did).
+      if (TRACE_DIR !== undefined) void session.page.evaluate(() => performance.mark('page answered')).catch(() => undefined);
     });
     const page = session.page;
     await page.evaluate(() => {
@@ -145,6 +147,7 @@ async function firstLoad(): Promise<void> {
       (size) => {
         const list = document.querySelector('[data-testid="voter-list"]');
         if (list?.getAttribute('data-count') !== String(size) || list.querySelector('[data-unique-id]') === null) return false;
+        performance.mark('list shown');
         return performance.timeOrigin + performance.now();
       },
       SIZE,

@@ -231,6 +231,8 @@ function countsOf(voters: readonly Voter[]): VoterCounts {
   return { totalVoters: voters.length, contactedCount: contacted, supportiveCount: supportive, connectionCount: connections };
 }
 
+const NO_FILTER_COLUMNS = { flags: new Uint16Array(0), weights: new Float64Array(0) };
+
 /** The positions of the list in the order of `sort`. */
 function buildOrder(voters: readonly Voter[], sort: SortOption): Int32Array {
   const n = voters.length;
@@ -242,14 +244,19 @@ function buildOrder(voters: readonly Voter[], sort: SortOption): Int32Array {
       const v = voters[i] as Voter;
       keys[i] = sort === SortOption.name ? v.displayName : v.streetName;
     }
-    positions.sort((a, b) => compareText(keys[a] as string, keys[b] as string));
+    // A list that comes in this order already (the backend's) keeps it: the sort is stable.
+    let ordered = true;
+    for (let i = 1; i < n && ordered; i++) ordered = (keys[i - 1] as string) <= (keys[i] as string);
+    if (!ordered) positions.sort((a, b) => compareText(keys[a] as string, keys[b] as string));
   } else {
     const keys = new Float64Array(n);
     for (let i = 0; i < n; i++) {
       const v = voters[i] as Voter;
       keys[i] = sort === SortOption.voterScore ? v.voterScore : v.votes;
     }
-    positions.sort((a, b) => (keys[b] as number) - (keys[a] as number));
+    let ordered = true;
+    for (let i = 1; i < n && ordered; i++) ordered = (keys[i - 1] as number) >= (keys[i] as number);
+    if (!ordered) positions.sort((a, b) => (keys[b] as number) - (keys[a] as number));
   }
   return Int32Array.from(positions);
 }
@@ -363,10 +370,12 @@ export class VoterListIndex {
 
     const { minVotes, maxVotes } = query;
     const mask = FILTER_BITS.get(query.filter) ?? 0;
-    const { flags, weights } = this._filterColumns();
     const low = minVotes ?? -Infinity;
     const high = maxVotes ?? Infinity;
     const bounded = minVotes !== null || maxVotes !== null;
+    // The filter columns are built only when the query tests them (the first showing of a
+    // list just loaded does not; they are prepared once it is on screen).
+    const { flags, weights } = bounded || mask !== 0 ? this._filterColumns() : NO_FILTER_COLUMNS;
 
     // A fresh search marks its hits per position in the joined texts; the walk along the
     // sorted order then reads one mark per voter.

@@ -84,15 +84,21 @@ async function fetchLoadPage(svc: GatewayContext, districts: readonly number[], 
   const { packed, overlaps } = ticket;
   // Without packed rows the client read the answer itself (it was no list of voter rows).
   if (packed === undefined) return { voters: toVoters(data), packed, overlaps: true };
-  // Each page's voters are built in a task of their own, so pages answered together do not
-  // add up to one long task.
-  await nextTask();
-  return { voters: votersOfPage(packed), packed, overlaps };
+  // A page's voters are built in slices, each in a task of its own, so that pages answered
+  // together do not add up to one long task.
+  return { voters: await votersOfPage(packed, nextTask), packed, overlaps };
 }
 
-/** Resolves in a later task. */
+/** Resolves in a later task (a message to itself: timers are clamped when nested). */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export async function fetchAllVoters(
