@@ -11,6 +11,9 @@ import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter, type VoterInit } from '@/models/Voter';
 import { CacheMeta, CacheService, CacheServiceImpl, cachedVoterValues, voterToRow, type PendingVoterUpdateData } from './CacheService';
 import { makeSampleVoter } from '../../test-support/voters/makeVoter';
+import { packRows } from '@/data/driver/packedRows';
+import type { SqlValue } from '@/data/driver/SqliteDriver';
+import { PAGE_VALUE_COUNT } from '@/services/supabase/voterPageProtocol';
 
 const folder = mkdtempSync(join(tmpdir(), 'qxr-cache-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -149,6 +152,44 @@ describe('voters', () => {
     const bulk = await cache.getCachedVoters();
     expect(bulk.map(storedFields)).toEqual(byRecords.map(storedFields));
     expect(bulk.map(storedFields)).toEqual(voters.map(storedFields));
+  });
+
+  test('a list read by pages is written from the packed pages, its later voters row by row, with the same values', async () => {
+    const { cache, db } = setUp();
+    const at = new Date(1_700_000_000_000);
+    const paged = [
+      new Voter(FULL),
+      makeVoter({ uniqueId: 'plain', lat: 33.1, lng: -111.2 }),
+      new Voter({ ...FULL, uniqueId: 'odd', canvassResult: CanvassResult.notContacted, lastContactMethod: null, solarVerifiedBy: null }),
+      makeVoter({ uniqueId: 'sep', firstName: 'A\u001fB', canvassNotes: '' }),
+    ];
+    // As the page worker packs them: every stored value but `cached_at`, in two blocks.
+    const valuesOf = (voters: readonly Voter[]) => voters.map((v) => cachedVoterValues(v, new Date(0)));
+    const blocks = [packRows(valuesOf(paged.slice(0, 3)), PAGE_VALUE_COUNT), packRows(valuesOf(paged.slice(3)), PAGE_VALUE_COUNT)];
+    const connected = makeVoter({ uniqueId: 'connected', firstName: 'Known' });
+    await cache.cacheVotersWithMeta([...paged, connected], 'all', 'u1', { blocks, count: paged.length });
+
+    const back = await cache.getCachedVoters();
+    const expected = [...paged, connected];
+    const byId = (voters: readonly Voter[]) => [...voters].sort((a, b) => (a.uniqueId < b.uniqueId ? -1 : 1)).map(storedFields);
+    expect(byId(back)).toEqual(byId(expected));
+    const stored = await db.customSelect('SELECT unique_id, cached_at FROM cached_voters ORDER BY unique_id');
+    expect(stored).toEqual(expected.map((v) => ({ unique_id: v.uniqueId, cached_at: at.getTime() / 1000 })).sort((a, b) => (a.unique_id < b.unique_id ? -1 : 1)));
+    expect(await cache.getVotersCacheMeta()).toMatchObject({ userId: 'u1', fetchMode: 'all' });
+  });
+
+  test('a failing packed write leaves the device list as it was', async () => {
+    const { cache } = setUp();
+    await cache.cacheVotersWithMeta([makeVoter({ uniqueId: 'old' })], 'all', 'u1');
+    // A packed row without its key breaks the table's NOT NULL rule half-way through the write.
+    const rows = [cachedVoterValues(makeVoter({ uniqueId: 'new' }), new Date(0)), cachedVoterValues(makeVoter({ uniqueId: 'x' }), new Date(0))];
+    (rows[1] as SqlValue[])[0] = null;
+    const voters = [makeVoter({ uniqueId: 'new' }), makeVoter({ uniqueId: 'x' })];
+    await expect(
+      cache.cacheVotersWithMeta(voters, 'all', 'u2', { blocks: [packRows(rows, PAGE_VALUE_COUNT)], count: 2 }),
+    ).rejects.toThrow();
+    expect((await cache.getCachedVoters()).map((v) => v.uniqueId)).toEqual(['old']);
+    expect(await cache.getVotersCacheMeta()).toMatchObject({ userId: 'u1' });
   });
 
   test('an empty cache has no voters, the empty freshness record and no queued update', async () => {

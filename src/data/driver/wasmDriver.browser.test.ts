@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { describeDriverContract } from './driverContract';
-import type { SqliteDriver, SqlValue } from './SqliteDriver';
+import { COLUMN_SEPARATOR, type SqliteDriver, type SqlValue } from './SqliteDriver';
+import { packRows } from './packedRows';
 import { createWasmSqliteDriver } from './wasmDriver';
 
 // One worker holds the origin's file pool for the whole file (the pool can be held once).
@@ -32,6 +33,28 @@ test('values JSON cannot carry exactly still go in, one statement per row', asyn
   expect(rows.map((r) => r.k)).toEqual(['inf', 'bytes', 'plain']);
   expect(rows[0]?.r).toBe(Infinity);
   expect(Array.from(rows[1]?.b as Uint8Array)).toEqual([1, 2, 3]);
+});
+
+test('rows packed column by column go in with their tail, in the batch’s one transaction', async () => {
+  await driver.execute('CREATE TABLE packed (k TEXT PRIMARY KEY, t TEXT, n REAL, at INTEGER NOT NULL)');
+  const block = packRows([['a', 'x', 1.5], ['b', null, null], ['c', `s${COLUMN_SEPARATOR}t`, 2]], 3);
+  await driver.batchWithPackedRows!([
+    { insertInto: 'packed', columns: ['k', 't', 'n', 'at'], blocks: [block], tail: [7], onConflict: { kind: 'abort' } },
+    { sql: 'UPDATE packed SET n = 9 WHERE k = ?', params: ['b'] },
+  ]);
+  expect((await driver.execute('SELECT k, t, n, at FROM packed ORDER BY k')).rows).toEqual([
+    { k: 'a', t: 'x', n: 1.5, at: 7 },
+    { k: 'b', t: null, n: 9, at: 7 },
+    { k: 'c', t: `s${COLUMN_SEPARATOR}t`, n: 2, at: 7 },
+  ]);
+  // A later step that fails takes the packed rows back out with it.
+  await expect(
+    driver.batchWithPackedRows!([
+      { insertInto: 'packed', columns: ['k', 't', 'n', 'at'], blocks: [packRows([['d', 'y', 3]], 3)], tail: [7], onConflict: { kind: 'abort' } },
+      { sql: 'INSERT INTO packed (k, at) VALUES (?, NULL)', params: ['e'] },
+    ]),
+  ).rejects.toMatchObject({ codeName: 'SQLITE_CONSTRAINT_NOTNULL' });
+  expect((await driver.execute('SELECT count(*) AS n FROM packed')).rows).toEqual([{ n: 3 }]);
 });
 
 test('an error names the offset of the token it is about', async () => {

@@ -1,0 +1,37 @@
+import { describe, expect, test } from 'vitest';
+import { columnsOfPacked, packRows, unpackRowsInsert } from './packedRows';
+import { COLUMN_SEPARATOR, type SqlValue } from './SqliteDriver';
+
+/** The packed rows read back as rows. */
+function roundTrip(rows: SqlValue[][], width: number): SqlValue[][] {
+  const { length, columns } = columnsOfPacked(packRows(rows, width));
+  return Array.from({ length }, (_, i) => columns.map((c) => c[i] as SqlValue));
+}
+
+describe('rows packed column by column', () => {
+  test.each<[string, SqlValue[][]]>([
+    ['texts and numbers', [['a', 1.5], ['b', -2]]],
+    ['nulls among texts and numbers', [['a', null], [null, 3], [null, null]]],
+    ['a column of nulls only', [[null, 'x'], [null, 'y']]],
+    ['empty texts beside nulls', [['', null], [null, ''], ['', '']]],
+    ['a text holding the separator', [[`a${COLUMN_SEPARATOR}b`, 1], ['c', 2]]],
+    ['numbers and texts in one column', [[1, 'a'], ['2', 'b']]],
+    ['bytes', [[new Uint8Array([1, 2]), 0]]],
+    ['no rows', []],
+  ])('%s come back as they were', (_, rows) => {
+    expect(roundTrip(rows, 2)).toEqual(rows);
+  });
+
+  test('a row keeps only its first values, and an insert puts the tail after them', () => {
+    const packed = packRows([['a', 1, 'dropped'], ['b', 2, 'dropped']], 2);
+    const insert = unpackRowsInsert({
+      insertInto: 't',
+      columns: ['k', 'n', 'at'],
+      blocks: [packed, packRows([['c', null]], 2)],
+      tail: [99],
+      onConflict: { kind: 'abort' },
+    });
+    expect(insert.rows).toEqual([['a', 1, 99], ['b', 2, 99], ['c', null, 99]]);
+    expect(insert).toMatchObject({ insertInto: 't', columns: ['k', 'n', 'at'], onConflict: { kind: 'abort' } });
+  });
+});
