@@ -18,8 +18,16 @@ describe('rows packed column by column', () => {
     ['numbers and texts in one column', [[1, 'a'], ['2', 'b']]],
     ['bytes', [[new Uint8Array([1, 2]), 0]]],
     ['no rows', []],
+    ['many rows of few texts, and of many', Array.from({ length: 300 }, (_, i) => [i % 3 === 0 ? null : `t${i % 5}`, `u${i}`])],
   ])('%s come back as they were', (_, rows) => {
     expect(roundTrip(rows, 2)).toEqual(rows);
+  });
+
+  test('a column of few distinct texts travels as codes, one of many as one joined text', () => {
+    const rows = Array.from({ length: 300 }, (_, i): SqlValue[] => [`city${i % 4}`, `id${i}`]);
+    const [few, many] = packRows(rows, 2).columns;
+    expect(few).toMatchObject({ kind: 'coded', texts: ['city0', 'city1', 'city2', 'city3'] });
+    expect(many).toMatchObject({ kind: 'text' });
   });
 
   test('a row keeps only its first values, and an insert puts the tail after them', () => {

@@ -1,6 +1,7 @@
 /**
  * Bulk rows packed column by column for a trip between threads: each text column as one
- * joined text with its null marks, each number column as a `Float64Array` (NaN for null;
+ * joined text with its null marks (or, with few distinct texts, those texts and a code
+ * per row), each number column as a `Float64Array` (NaN for null;
  * SQLite never stores NaN), and any other column as its values. A page of 1000 voters then
  * crosses as a few dozen long values instead of tens of thousands of small ones.
  */
@@ -40,18 +41,41 @@ function packColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedCo
   if (kind === 'text') {
     const texts = new Array<string>(length);
     let marks: string[] | null = null;
+    // Codes while the column has few distinct texts: the other side then shares one string
+    // per distinct text instead of making one per row.
+    let codes: Uint16Array | null = new Uint16Array(length);
+    const codeOf = new Map<string, number>();
+    const distinct: string[] = [];
+    const maxDistinct = Math.max(16, length >>> 3);
     for (let i = 0; i < length; i++) {
       const v = (rows[i] as readonly SqlValue[])[c] ?? null;
+      let t: string;
       if (typeof v === 'string') {
         if (v.includes(COLUMN_SEPARATOR)) return valuesColumn(rows, c);
-        texts[i] = v;
+        t = v;
       } else if (v === null) {
         marks ??= new Array<string>(length).fill('0');
         marks[i] = '1';
-        texts[i] = '';
+        t = '';
       } else return valuesColumn(rows, c);
+      texts[i] = t;
+      if (codes !== null) {
+        let code = codeOf.get(t);
+        if (code === undefined) {
+          code = distinct.length;
+          if (code >= maxDistinct) {
+            codes = null;
+            continue;
+          }
+          distinct.push(t);
+          codeOf.set(t, code);
+        }
+        codes[i] = code;
+      }
     }
-    return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls: marks === null ? null : marks.join('') };
+    const nulls = marks === null ? null : marks.join('');
+    if (codes !== null) return { kind: 'coded', texts: distinct, codes, nulls };
+    return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls };
   }
   const values = new Float64Array(length);
   let hasNulls = false;

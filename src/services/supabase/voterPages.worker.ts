@@ -57,7 +57,7 @@ async function read(request: Extract<PageRequest, { type: 'read' }>): Promise<vo
     else seen.add(uniqueId);
   }
   const packed = packRows(rows, PAGE_VALUE_COUNT);
-  const moved = packed.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : []));
+  const moved = packed.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : []));
   post({ id, kind: 'page', status, statusText, headers, packed, overlaps }, moved);
 }
 
