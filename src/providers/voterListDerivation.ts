@@ -236,29 +236,41 @@ const NO_FILTER_COLUMNS = { flags: new Uint16Array(0), weights: new Float64Array
 /** The positions of the list in the order of `sort`. */
 function buildOrder(voters: readonly Voter[], sort: SortOption): Int32Array {
   const n = voters.length;
-  const positions = new Array<number>(n);
-  for (let i = 0; i < n; i++) positions[i] = i;
+  let compare: (a: number, b: number) => number;
+  let ordered = true;
   if (sort === SortOption.streetName || sort === SortOption.name) {
     const keys = new Array<string>(n);
     for (let i = 0; i < n; i++) {
       const v = voters[i] as Voter;
       keys[i] = sort === SortOption.name ? v.displayName : v.streetName;
     }
-    // A list that comes in this order already (the backend's) keeps it: the sort is stable.
-    let ordered = true;
     for (let i = 1; i < n && ordered; i++) ordered = (keys[i - 1] as string) <= (keys[i] as string);
-    if (!ordered) positions.sort((a, b) => compareText(keys[a] as string, keys[b] as string));
+    compare = (a, b) => compareText(keys[a] as string, keys[b] as string);
   } else {
     const keys = new Float64Array(n);
     for (let i = 0; i < n; i++) {
       const v = voters[i] as Voter;
       keys[i] = sort === SortOption.voterScore ? v.voterScore : v.votes;
     }
-    let ordered = true;
     for (let i = 1; i < n && ordered; i++) ordered = (keys[i - 1] as number) >= (keys[i] as number);
-    if (!ordered) positions.sort((a, b) => (keys[b] as number) - (keys[a] as number));
+    compare = (a, b) => (keys[b] as number) - (keys[a] as number);
   }
+  // A list that comes in this order already (the backend's) keeps it: the sort is stable.
+  if (ordered) return identityOrder(n);
+  const positions = new Array<number>(n);
+  for (let i = 0; i < n; i++) positions[i] = i;
+  positions.sort(compare);
   return Int32Array.from(positions);
+}
+
+/** Orders that leave the list as it is, so that a query that keeps every voter answers the list itself. */
+const identityOrders = new WeakSet<Int32Array>();
+
+function identityOrder(n: number): Int32Array {
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  identityOrders.add(order);
+  return order;
 }
 
 interface Answer {
@@ -367,6 +379,13 @@ export class VoterListIndex {
       last.query.minVotes === query.minVotes &&
       last.query.maxVotes === query.maxVotes;
     const candidates = narrowing ? last.positions : this.order(query.sort);
+    if (lowerQuery === '' && !narrowing && (FILTER_BITS.get(query.filter) ?? 0) === 0 && query.minVotes === null && query.maxVotes === null) {
+      // Nothing is left out: a list already in the query's order is its own answer.
+      if (identityOrders.has(candidates)) {
+        this._last = { query, lowerQuery, positions: candidates, voters: this.voters };
+        return this.voters;
+      }
+    }
 
     const { minVotes, maxVotes } = query;
     const mask = FILTER_BITS.get(query.filter) ?? 0;
