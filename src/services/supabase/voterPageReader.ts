@@ -12,6 +12,7 @@
  * comes back to the client as it was, so a failed page fails with the client's own error.
  */
 import type { PackedColumns } from '@/data/driver/wasmProtocol';
+import { logger } from '@/utils/logger';
 import type { PageReply, PageRequest } from './voterPageProtocol';
 
 /** A page read handed to the worker: the client's request carries `signal`; the page's rows land in `packed`. */
@@ -24,12 +25,18 @@ export interface PageTicket {
   overlaps: boolean;
 }
 
-type Waiting = (reply: PageReply) => void;
+interface Waiting {
+  readonly answer: (reply: PageReply) => void;
+  /** Sends the request from this thread instead (the worker failed). */
+  readonly sendHere: () => void;
+}
 
 class VoterPageReader {
   private worker: Worker | undefined;
   private nextId = 1;
   private nextLoad = 1;
+  /** Set once the worker failed (it could not start, say): pages are then read on this thread. */
+  private failed = false;
   private readonly waiting = new Map<number, Waiting>();
   private readonly tickets = new WeakMap<AbortSignal, PageTicket>();
 
@@ -49,8 +56,12 @@ class VoterPageReader {
     return ticket;
   }
 
-  /** The worker's answer to a ticket's request, as the response the client reads. */
+  /**
+   * The worker's answer to a ticket's request, as the response the client reads. Without a
+   * working worker the request is sent from this thread, and the client reads the answer itself.
+   */
   send(ticket: PageTicket, url: string, init: RequestInit): Promise<Response> {
+    if (this.failed) return globalThis.fetch(url, init);
     const headers: Record<string, string> = {};
     // The client hands over a `Headers`; anything else is read through one.
     (init.headers instanceof Headers ? init.headers : new Headers(init.headers)).forEach((value, key) => {
@@ -59,7 +70,8 @@ class VoterPageReader {
     const id = this.nextId++;
     const request: PageRequest = { type: 'read', id, load: ticket.load, url, method: init.method ?? 'GET', headers };
     return new Promise<Response>((resolve, reject) => {
-      this.waiting.set(id, (reply) => {
+      const sendHere = (): void => void globalThis.fetch(url, init).then(resolve, reject);
+      const answer = (reply: PageReply): void => {
         if (reply.kind === 'failed') {
           const error = reply.name === 'TypeError' ? new TypeError(reply.message) : new Error(reply.message);
           if (reply.name !== 'TypeError') error.name = reply.name;
@@ -79,7 +91,8 @@ class VoterPageReader {
         } else body = reply.body;
         if (reply.status === 204 || reply.status === 205 || reply.status === 304) body = null;
         resolve(new Response(body, { status: reply.status, statusText: reply.statusText, headers: responseHeaders }));
-      });
+      };
+      this.waiting.set(id, { answer, sendHere });
       this.start().postMessage(request);
     });
   }
@@ -92,17 +105,19 @@ class VoterPageReader {
     if (this.worker === undefined) {
       const worker = new Worker(new URL('./voterPages.worker.ts', import.meta.url), { type: 'module', name: 'voter-pages' });
       worker.onmessage = (event: MessageEvent<PageReply>) => {
-        const done = this.waiting.get(event.data.id);
+        const waiting = this.waiting.get(event.data.id);
         this.waiting.delete(event.data.id);
-        done?.(event.data);
+        waiting?.answer(event.data);
       };
       worker.onerror = (event: ErrorEvent) => {
+        // The worker is of no further use; what it had not answered is sent from here.
         event.preventDefault();
-        const failed = [...this.waiting.entries()];
+        const stranded = [...this.waiting.values()];
         this.waiting.clear();
-        this.worker = undefined;
+        this.failed = true;
         worker.terminate();
-        for (const [id, done] of failed) done({ id, kind: 'failed', name: 'TypeError', message: `The page reader failed: ${event.message}` });
+        logger.debug(`[SupabaseService] The voter page worker failed, reading pages here: ${event.message}`);
+        for (const waiting of stranded) waiting.sendHere();
       };
       this.worker = worker;
     }
