@@ -18,7 +18,7 @@
 import { logger } from '@/utils/logger';
 import { openPlatformDriver } from './driver/openDriver';
 import { quoteName, type BatchStep, type RowsConflict, type SqliteDriver, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
-import { isPackedRowsInsert, unpackRowsInsert, type PackedRowsInsert } from './driver/packedRows';
+import { isPackedRowsInsert, takesPackedRows, unpackRowsInsert, type PackedRowsInsert } from './driver/packedRows';
 import type { PackedColumns } from './driver/wasmProtocol';
 import {
   CachedContactHistory,
@@ -386,7 +386,7 @@ export class LocalDatabase {
     const { steps } = batch;
     await this.schedule((driver) => {
       if (!steps.some(isPackedRowsInsert)) return driver.batch(steps as BatchStep[]);
-      if (driver.batchWithPackedRows !== undefined) return driver.batchWithPackedRows(steps);
+      if (takesPackedRows(driver)) return driver.batchWithPackedRows(steps);
       return driver.batch(steps.map((step) => (isPackedRowsInsert(step) ? unpackRowsInsert(step) : step)));
     });
   }

@@ -25,7 +25,7 @@ import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
 import type { SqlValue } from '@/data/driver/SqliteDriver';
 import { fromEpochSeconds, toEpochSeconds } from '@/utils/dateTime';
-import type { VoterPageRows } from '@/services/supabase/voterPages';
+import type { PackedColumns } from '@/data/driver/wasmProtocol';
 import { newUuid } from '@/utils/uuid';
 import { cachedVoterValues } from '@/data/cachedVoterValues';
 
@@ -67,6 +67,15 @@ export interface PendingAuditLogData {
   readonly userId: string | null;
   readonly userEmail: string | null;
   readonly createdAt: Date;
+}
+
+/**
+ * The pages a loaded list begins with, packed as the page worker read them (see
+ * voterPages.ts): its first `count` voters are their rows, in order.
+ */
+export interface VoterPageRows {
+  readonly blocks: readonly PackedColumns[];
+  readonly count: number;
 }
 
 /** The freshness record of the cached voter list. */

@@ -16,7 +16,6 @@
  * plugin one set of statements per call.
  */
 import { resultCodeName, resultCodeOf } from './resultCodes';
-import type { PackedRowsInsert } from './packedRows';
 
 /** A value as SQLite stores it. */
 export type SqlValue = string | number | null | Uint8Array;
@@ -77,12 +76,6 @@ export interface SqliteDriver {
    * reports the rows it changed in total.
    */
   batch(steps: readonly BatchStep[]): Promise<SqlResult[]>;
-  /**
-   * `batch`, where bulk rows may also come packed column by column (`PackedRowsInsert`),
-   * for a driver with a thread of its own to unpack them there. Optional: without it the
-   * caller unpacks them and calls `batch`.
-   */
-  batchWithPackedRows?(steps: readonly (BatchStep | PackedRowsInsert)[]): Promise<SqlResult[]>;
   /** Runs a query and answers its rows as arrays of the named result columns, in order. */
   selectRows(
     sql: string,

@@ -5,17 +5,19 @@
  * SQLite never stores NaN), and any other column as its values. A page of 1000 voters then
  * crosses as a few dozen long values instead of tens of thousands of small ones.
  */
-import { COLUMN_SEPARATOR, type RowsConflict, type RowsInsert, type SqlColumns, type SqlValue } from './SqliteDriver';
-import type { PackedColumn, PackedColumns } from './wasmProtocol';
+import { COLUMN_SEPARATOR, type BatchStep, type RowsInsert, type SqlColumns, type SqliteDriver, type SqlResult, type SqlValue } from './SqliteDriver';
+import type { PackedColumn, PackedColumns, PackedRowsInsert } from './wasmProtocol';
 
-/** Rows given packed (see `packRows`), each followed by the same `tail` values, for one INSERT. */
-export interface PackedRowsInsert {
-  readonly insertInto: string;
-  readonly columns: readonly string[];
-  /** Blocks of rows in order; each holds the first `columns.length - tail.length` values of its rows. */
-  readonly blocks: readonly PackedColumns[];
-  readonly tail: readonly SqlValue[];
-  readonly onConflict: RowsConflict;
+export type { PackedRowsInsert } from './wasmProtocol';
+
+/** A driver with a thread of its own, which unpacks packed rows there. */
+export interface TakesPackedRows {
+  /** `batch`, where bulk rows may also come packed column by column. */
+  batchWithPackedRows(steps: readonly (BatchStep | PackedRowsInsert)[]): Promise<SqlResult[]>;
+}
+
+export function takesPackedRows(driver: SqliteDriver): driver is SqliteDriver & TakesPackedRows {
+  return typeof (driver as Partial<TakesPackedRows>).batchWithPackedRows === 'function';
 }
 
 export function isPackedRowsInsert(step: object): step is PackedRowsInsert {

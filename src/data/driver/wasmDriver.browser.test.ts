@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { describeDriverContract } from './driverContract';
 import { COLUMN_SEPARATOR, type SqliteDriver, type SqlValue } from './SqliteDriver';
-import { packRows } from './packedRows';
+import { packRows, takesPackedRows } from './packedRows';
 import { createWasmSqliteDriver } from './wasmDriver';
 
 // One worker holds the origin's file pool for the whole file (the pool can be held once).
@@ -35,10 +35,15 @@ test('values JSON cannot carry exactly still go in, one statement per row', asyn
   expect(Array.from(rows[1]?.b as Uint8Array)).toEqual([1, 2, 3]);
 });
 
+function packedDriver() {
+  if (!takesPackedRows(driver)) throw new Error('the WebAssembly driver takes packed rows');
+  return driver;
+}
+
 test('rows packed column by column go in with their tail, in the batch’s one transaction', async () => {
   await driver.execute('CREATE TABLE packed (k TEXT PRIMARY KEY, t TEXT, n REAL, at INTEGER NOT NULL)');
   const block = packRows([['a', 'x', 1.5], ['b', null, null], ['c', `s${COLUMN_SEPARATOR}t`, 2]], 3);
-  await driver.batchWithPackedRows!([
+  await packedDriver().batchWithPackedRows([
     { insertInto: 'packed', columns: ['k', 't', 'n', 'at'], blocks: [block], tail: [7], onConflict: { kind: 'abort' } },
     { sql: 'UPDATE packed SET n = 9 WHERE k = ?', params: ['b'] },
   ]);
@@ -49,7 +54,7 @@ test('rows packed column by column go in with their tail, in the batch’s one t
   ]);
   // A later step that fails takes the packed rows back out with it.
   await expect(
-    driver.batchWithPackedRows!([
+    packedDriver().batchWithPackedRows([
       { insertInto: 'packed', columns: ['k', 't', 'n', 'at'], blocks: [packRows([['d', 'y', 3]], 3)], tail: [7], onConflict: { kind: 'abort' } },
       { sql: 'INSERT INTO packed (k, at) VALUES (?, NULL)', params: ['e'] },
     ]),

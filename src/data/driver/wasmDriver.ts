@@ -15,8 +15,8 @@ import {
   type SqlResult,
   type SqlValue,
 } from './SqliteDriver';
-import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
-import type { PackedRowsInsert } from './packedRows';
+import type { TakesPackedRows } from './packedRows';
+import type { PackedColumn, PackedColumns, PackedRowsInsert, WorkerReply, WorkerRequest } from './wasmProtocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -44,7 +44,7 @@ export async function createWasmSqliteDriver(path: string, options: WasmDriverOp
   return driver;
 }
 
-class WasmSqliteDriver implements SqliteDriver {
+class WasmSqliteDriver implements SqliteDriver, TakesPackedRows {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private failure: SqliteError | undefined;

@@ -1,6 +1,5 @@
 /** Messages between the WebAssembly driver and its worker. */
-import type { BatchStep, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
-import type { PackedRowsInsert } from './packedRows';
+import type { BatchStep, RowsConflict, SqlResult, SqlValue, SqliteErrorInfo } from './SqliteDriver';
 
 /**
  * One column of a result packed for the trip to the page: a text column of few distinct
@@ -18,6 +17,16 @@ export type PackedColumn =
 export interface PackedColumns {
   readonly length: number;
   readonly columns: readonly PackedColumn[];
+}
+
+/** Rows given packed (see packedRows.ts), each followed by the same `tail` values, for one INSERT. */
+export interface PackedRowsInsert {
+  readonly insertInto: string;
+  readonly columns: readonly string[];
+  /** Blocks of rows in order; each holds the first `columns.length - tail.length` values of its rows. */
+  readonly blocks: readonly PackedColumns[];
+  readonly tail: readonly SqlValue[];
+  readonly onConflict: RowsConflict;
 }
 
 /** A query whose rows are answered whole, with the names of the columns it selects. */

@@ -7,13 +7,9 @@ import { columnsOfPacked } from '@/data/driver/packedRows';
 import type { SqlValue } from '@/data/driver/SqliteDriver';
 import type { PackedColumns } from '@/data/driver/wasmProtocol';
 import type { Voter } from '@/models/Voter';
-import { voterFromCachedValues } from '@/services/CacheService';
+import { voterFromCachedValues, type VoterPageRows } from '@/services/CacheService';
 
-/** The pages a loaded list begins with: its first `count` voters are their rows, in order. */
-export interface VoterPageRows {
-  readonly blocks: readonly PackedColumns[];
-  readonly count: number;
-}
+export type { VoterPageRows } from '@/services/CacheService';
 
 /** Rows of a page built into voters in one task; a page is built in a few such slices. */
 const SLICE = 250;
