@@ -147,6 +147,16 @@ function where(sql: string, ...params: SqlValue[]): SqlStatement {
   return { sql, params };
 }
 
+/** A row builder over columns made from one over a row's values (one values array, reused). */
+function columnsToRows<T>(build: (values: readonly SqlValue[]) => T): (columns: readonly ArrayLike<SqlValue>[], i: number) => T {
+  let values: SqlValue[] = [];
+  return (columns, i) => {
+    if (values.length !== columns.length) values = new Array<SqlValue>(columns.length).fill(null);
+    for (let c = 0; c < columns.length; c++) values[c] = (columns[c] as ArrayLike<SqlValue>)[i] as SqlValue;
+    return build(values);
+  };
+}
+
 export class LocalDatabase {
   private static _instance: LocalDatabase | undefined;
   private static _openDriver: OpenDriver = () => openPlatformDriver(DATABASE_FILE_NAME);
@@ -514,10 +524,15 @@ export class LocalDatabase {
   /**
    * Every cached voter, read in bulk, each built by `build` from its stored values in
    * column order as `getAllCachedVoterValues` has them; the read made ahead at start
-   * (`openAhead`) is taken when still valid. The values array handed to `build` may be
-   * reused for the next row: read it, never keep it.
+   * (`openAhead`) is taken when still valid, and its rows, which come column by column, are
+   * built by `buildAt` from the columns (`columns[c][i]`, c in the same column order) and the
+   * row's index. The values array handed to `build` may be reused for the next row: read
+   * it, never keep it.
    */
-  readAllCachedVoters<T>(build: (values: readonly SqlValue[]) => T): Promise<T[]> {
+  readAllCachedVoters<T>(
+    build: (values: readonly SqlValue[]) => T,
+    buildAt: (columns: readonly ArrayLike<SqlValue>[], i: number) => T = columnsToRows(build),
+  ): Promise<T[]> {
     const table = this.cachedVoters;
     const sql = table.selectSql();
     return this.schedule(async (driver) => {
@@ -528,32 +543,11 @@ export class LocalDatabase {
         return built;
       }
       const { length, columns } = read;
-      // Columns of numbers and columns of values are read in loops of their own, so each
-      // loop reads one kind of array.
-      const numberAt: number[] = [];
-      const numbers: Float64Array[] = [];
-      const valueAt: number[] = [];
-      const valueColumns: (readonly SqlValue[])[] = [];
-      columns.forEach((column, c) => {
-        if (column instanceof Float64Array) {
-          numberAt.push(c);
-          numbers.push(column);
-        } else {
-          valueAt.push(c);
-          valueColumns.push(Array.isArray(column) ? (column as readonly SqlValue[]) : Array.from(column));
-        }
-      });
-      const values = new Array<SqlValue>(columns.length).fill(null);
       const built = new Array<T>(length);
-      for (let i = 0; i < length; i++) {
-        for (let k = 0; k < valueAt.length; k++) values[valueAt[k] as number] = (valueColumns[k] as readonly SqlValue[])[i] as SqlValue;
-        for (let k = 0; k < numberAt.length; k++) values[numberAt[k] as number] = (numbers[k] as Float64Array)[i] as number;
-        built[i] = build(values);
-      }
+      for (let i = 0; i < length; i++) built[i] = buildAt(columns, i);
       return built;
     });
   }
-
 
   // ---------- queued canvass updates ----------
 

@@ -7,6 +7,15 @@ import { documents } from '@/platform/documents/documents';
 import { joinDocumentPath } from '@/platform/documents/types';
 import { isNativePlatform } from '@/platform/portRegistry';
 import type { SqliteDriver } from './SqliteDriver';
+import { startWasmWorker } from './wasmWorker';
+
+/**
+ * Starts what the platform's driver needs before it can open a file, where that takes a
+ * while and can start now: in a browser, the store's worker. For the start of the app.
+ */
+export function startPlatformDriverEarly(): void {
+  if (!isNativePlatform() && typeof Worker !== 'undefined') startWasmWorker();
+}
 
 export async function openPlatformDriver(fileName: string): Promise<SqliteDriver> {
   if (isNativePlatform()) {

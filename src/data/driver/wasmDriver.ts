@@ -16,6 +16,7 @@ import {
   type SqlValue,
 } from './SqliteDriver';
 import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
+import { takeWasmWorker } from './wasmWorker';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -23,17 +24,13 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => 
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 export interface WasmDriverOptions {
-  /** Makes the worker (tests may pass their own). */
+  /** Makes the worker (tests may pass their own); by default the one started early, if any (`startWasmWorker`). */
   readonly createWorker?: () => Worker;
-}
-
-function defaultWorker(): Worker {
-  return new Worker(new URL('./sqliteWasm.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
 /** Starts the worker and opens (creating when missing) the database file at `path`, e.g. "/app.sqlite". */
 export async function createWasmSqliteDriver(path: string, options: WasmDriverOptions = {}): Promise<SqliteDriver> {
-  const driver = new WasmSqliteDriver((options.createWorker ?? defaultWorker)());
+  const driver = new WasmSqliteDriver((options.createWorker ?? takeWasmWorker)());
   try {
     await driver.open(path);
   } catch (e) {
