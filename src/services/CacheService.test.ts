@@ -171,7 +171,7 @@ describe('voters', () => {
           const rows = await driver.selectRows(sql, params, names);
           const columns = names.map((_, c) => {
             const values = rows.map((r) => r[c] ?? null);
-            return values.every((v) => typeof v === 'number') ? Float64Array.from(values as number[]) : values;
+            return values.every((v) => typeof v === 'number') ? Float64Array.from(values) : values;
           });
           return { length: rows.length, columns };
         },
