@@ -7,6 +7,9 @@ import { documents } from '@/platform/documents/documents';
 import { joinDocumentPath } from '@/platform/documents/types';
 import { isNativePlatform } from '@/platform/portRegistry';
 import type { SqliteDriver } from './SqliteDriver';
+// In the entry (it is small): the app's first statements must not wait for a chunk to load
+// while the start-up keeps the page busy.
+import { createWasmSqliteDriver } from './wasmDriver';
 import { startWasmWorker } from './wasmWorker';
 
 /**
@@ -28,6 +31,5 @@ export async function openPlatformDriver(fileName: string): Promise<SqliteDriver
     return createNodeSqliteDriver(':memory:');
   }
   const directory = await documents.get().documentsDirectory();
-  const { createWasmSqliteDriver } = await import('./wasmDriver');
   return createWasmSqliteDriver(joinDocumentPath(directory, fileName));
 }

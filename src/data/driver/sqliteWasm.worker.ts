@@ -62,8 +62,8 @@ const ROWS_PER_CHUNK = 2000;
  * of a start) are answered between them instead of after the whole read.
  */
 class ReadAhead {
-  private rowsText: string | undefined;
-  private rows: SqlValue[][] | undefined;
+  private readonly rows: SqlValue[][] = [];
+  private allRead = false;
   private readonly packed: PackedColumn[] = [];
   private answer: PackedColumns | undefined;
 
@@ -77,20 +77,24 @@ class ReadAhead {
     return this.answer !== undefined;
   }
 
-  /** Does the next step; the query's text is taken in the first, all in one. */
+  /**
+   * Does the next step: the next rows of the query (a slice of it, through its text), or
+   * the next column packed. The slices together are the query's rows in its order: no
+   * statement that could change them runs in between (one naming the table drops this).
+   */
   step(): void {
     const { sql, params, columns } = this.query;
-    if (this.rowsText === undefined && this.rows === undefined) {
-      this.rowsText = selectRowsText(database(), sql, params, columns);
-    } else if (this.rows === undefined) {
-      this.rows = JSON.parse(this.rowsText as string) as SqlValue[][];
-      this.rowsText = undefined;
+    if (!this.allRead) {
+      const slice = `SELECT * FROM (${sql}) LIMIT ${ROWS_PER_STEP} OFFSET ${this.rows.length}`;
+      const rows = JSON.parse(selectRowsText(database(), slice, params, columns)) as SqlValue[][];
+      for (const row of rows) this.rows.push(row);
+      this.allRead = rows.length < ROWS_PER_STEP;
     } else if (this.packed.length < columns.length) {
       this.packed.push(packColumn(this.rows, this.packed.length));
     }
-    if (this.rows !== undefined && this.packed.length === columns.length) {
+    if (this.allRead && this.packed.length === columns.length) {
       this.answer = { length: this.rows.length, columns: this.packed };
-      this.rows = undefined;
+      this.rows.length = 0;
     }
   }
 
@@ -100,6 +104,9 @@ class ReadAhead {
     return this.answer;
   }
 }
+
+/** Rows per step of a read ahead: a step takes a tenth of a second or so. */
+const ROWS_PER_STEP = 10_000;
 
 let readAhead: ReadAhead | undefined;
 
