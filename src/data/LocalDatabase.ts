@@ -17,6 +17,7 @@
  */
 import { logger } from '@/utils/logger';
 import { openPlatformDriver } from './driver/openDriver';
+import type { ReadAheadQuery } from './driver/wasmDriver';
 import { quoteName, type BatchStep, type SqliteDriver, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
 import {
   CachedContactHistory,
@@ -76,7 +77,8 @@ function and(a: SqlStatement, b: SqlStatement | undefined): SqlStatement {
 /** The name of the one `sync_status` row the app uses. */
 export const VOTERS_SYNC_TABLE = 'voters';
 
-export type OpenDriver = () => Promise<SqliteDriver>;
+/** Opens the connection; `readAhead`, when given, may be read ahead by the driver as soon as the file is open. */
+export type OpenDriver = (readAhead?: ReadAheadQuery) => Promise<SqliteDriver>;
 export type Clock = () => Date;
 
 /** An index of the schema with the statement that creates it. */
@@ -159,7 +161,7 @@ function columnsToRows<T>(build: (values: readonly SqlValue[]) => T): (columns: 
 
 export class LocalDatabase {
   private static _instance: LocalDatabase | undefined;
-  private static _openDriver: OpenDriver = () => openPlatformDriver(DATABASE_FILE_NAME);
+  private static _openDriver: OpenDriver = (ahead) => openPlatformDriver(DATABASE_FILE_NAME, ahead);
   private static _clock: Clock = () => new Date();
 
   /** The shared database. Reading it never blocks and never touches the disk. */
@@ -175,7 +177,7 @@ export class LocalDatabase {
   static resetForTests(openDriver?: OpenDriver, clock?: Clock): void {
     const old = LocalDatabase._instance;
     LocalDatabase._instance = undefined;
-    LocalDatabase._openDriver = openDriver ?? (() => openPlatformDriver(DATABASE_FILE_NAME));
+    LocalDatabase._openDriver = openDriver ?? ((ahead) => openPlatformDriver(DATABASE_FILE_NAME, ahead));
     LocalDatabase._clock = clock ?? (() => new Date());
     if (old !== undefined) void old.close().catch(() => undefined);
   }
@@ -318,13 +320,13 @@ export class LocalDatabase {
 
   // ---------- connection and queue ----------
 
-  private connection(): Promise<SqliteDriver> {
-    this._opening ??= this.open();
+  private connection(readAhead?: ReadAheadQuery): Promise<SqliteDriver> {
+    this._opening ??= this.open(readAhead);
     return this._opening;
   }
 
-  private async open(): Promise<SqliteDriver> {
-    const driver = await this.openDriver();
+  private async open(readAhead?: ReadAheadQuery): Promise<SqliteDriver> {
+    const driver = await this.openDriver(readAhead);
     try {
       const result = await driver.execute('PRAGMA user_version');
       const stored = Number(result.rows[0]?.user_version ?? 0);
@@ -361,8 +363,12 @@ export class LocalDatabase {
    */
   openAhead(): Promise<void> {
     const table = this.cachedVoters;
+    const readAhead: ReadAheadQuery = { sql: table.selectSql(), params: [], columns: table.columnNames, table: table.actualTableName };
+    // Asked of the driver as it opens the file (before the schema check, which drops it
+    // if a step touches the voters), and again after: a driver keeps a valid one.
+    void this.connection(readAhead).catch(() => undefined);
     return this.schedule((driver) => {
-      driver.prefetchColumns?.(table.selectSql(), [], table.columnNames, table.actualTableName);
+      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table);
       return Promise.resolve();
     });
   }

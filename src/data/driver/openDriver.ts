@@ -9,7 +9,7 @@ import { isNativePlatform } from '@/platform/portRegistry';
 import type { SqliteDriver } from './SqliteDriver';
 // In the entry (it is small): the app's first statements must not wait for a chunk to load
 // while the start-up keeps the page busy.
-import { createWasmSqliteDriver } from './wasmDriver';
+import { createWasmSqliteDriver, type ReadAheadQuery } from './wasmDriver';
 import { startWasmWorker } from './wasmWorker';
 
 /**
@@ -20,7 +20,11 @@ export function startPlatformDriverEarly(): void {
   if (!isNativePlatform() && typeof Worker !== 'undefined') startWasmWorker();
 }
 
-export async function openPlatformDriver(fileName: string): Promise<SqliteDriver> {
+/**
+ * `readAhead`: a query the driver may start reading ahead (`prefetchColumns`) as soon as
+ * the file is open, where it has a thread of its own.
+ */
+export async function openPlatformDriver(fileName: string, readAhead?: ReadAheadQuery): Promise<SqliteDriver> {
   if (isNativePlatform()) {
     // The plugin keeps its databases in a folder of its own and adds "SQLite.db" to the name.
     const { createCapacitorSqliteDriver } = await import('./capacitorDriver');
@@ -31,5 +35,5 @@ export async function openPlatformDriver(fileName: string): Promise<SqliteDriver
     return createNodeSqliteDriver(':memory:');
   }
   const directory = await documents.get().documentsDirectory();
-  return createWasmSqliteDriver(joinDocumentPath(directory, fileName));
+  return createWasmSqliteDriver(joinDocumentPath(directory, fileName), { readAhead });
 }

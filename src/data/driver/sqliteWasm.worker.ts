@@ -207,7 +207,10 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     }
     case 'prefetchColumns': {
       database();
-      const ahead = new ReadAhead(rowsKey(request.sql, request.params, request.columns), request.table, request);
+      const key = rowsKey(request.sql, request.params, request.columns);
+      // The same query read ahead (or being read) and still valid is kept: its rows are the same.
+      if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return null;
+      const ahead = new ReadAhead(key, request.table, request);
       readAhead = ahead;
       void readAheadInSteps(ahead);
       return null;

@@ -15,7 +15,7 @@ import {
   type SqlResult,
   type SqlValue,
 } from './SqliteDriver';
-import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
+import type { PackedColumn, PackedColumns, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
 import { takeWasmWorker } from './wasmWorker';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -23,7 +23,18 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => 
 // Distributive, so each request kind keeps its own fields without the id.
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
+/** A query to read ahead (`prefetchColumns`) as soon as the file is open. */
+export interface ReadAheadQuery extends RowQuery {
+  readonly table: string;
+}
+
 export interface WasmDriverOptions {
+  /**
+   * Asked of the worker right behind the opening, without waiting for the page to hear
+   * that the file is open; statements the opener runs next (the schema check and steps)
+   * drop it as usual when they name its table.
+   */
+  readonly readAhead?: ReadAheadQuery;
   /** Makes the worker (tests may pass their own); by default the one started early, if any (`startWasmWorker`). */
   readonly createWorker?: () => Worker;
 }
@@ -32,7 +43,10 @@ export interface WasmDriverOptions {
 export async function createWasmSqliteDriver(path: string, options: WasmDriverOptions = {}): Promise<SqliteDriver> {
   const driver = new WasmSqliteDriver((options.createWorker ?? takeWasmWorker)());
   try {
-    await driver.open(path);
+    const opening = driver.open(path);
+    const ahead = options.readAhead;
+    if (ahead !== undefined) driver.prefetchColumns(ahead.sql, ahead.params, ahead.columns, ahead.table);
+    await opening;
   } catch (e) {
     driver.terminate();
     throw e;
