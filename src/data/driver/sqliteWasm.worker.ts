@@ -105,8 +105,8 @@ class ReadAhead {
   }
 }
 
-/** Rows per step of a read ahead: a step takes a tenth of a second or so. */
-const ROWS_PER_STEP = 10_000;
+/** Rows per step of a read ahead: a step takes some tens of milliseconds. */
+const ROWS_PER_STEP = 5_000;
 
 let readAhead: ReadAhead | undefined;
 
