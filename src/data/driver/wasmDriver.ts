@@ -156,7 +156,14 @@ function unpackColumn(column: PackedColumn, length: number): ArrayLike<SqlValue>
     }
     case 'number': {
       if (!column.hasNulls) return column.values;
-      return Array.from(column.values, (v) => (Number.isNaN(v) ? null : v));
+      const numbers = column.values;
+      const values = new Array<number | null>(length);
+      // v !== v only for NaN, which stands for null here
+      for (let i = 0; i < length; i++) {
+        const v = numbers[i] as number;
+        values[i] = v !== v ? null : v;
+      }
+      return values;
     }
     case 'values':
       return column.values;
