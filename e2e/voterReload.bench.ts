@@ -1,6 +1,8 @@
 // A reload with a district of 50,000 voters on the device, to a usable list (the list's
 // rows on screen, counted from the navigation's start), beside its floor: the bare
-// WebAssembly read of the same rows parsed on the page. CPU slowed as on a phone for both.
+// WebAssembly read of the same rows parsed on the page. CPU slowed as on a phone for both:
+// DevTools' throttling slows the page's own thread only (it refuses workers), so the store's
+// worker and the floor's run at this machine's full speed alike.
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/voterReload.bench.ts (or `npm run bench`)
 //   RELOAD_TRACE=/tmp/trace ...   also writes a performance trace of each reload (JavaScript
 //     samples of the page and its workers, script evaluation, layout, paint; opens in DevTools)
