@@ -129,6 +129,8 @@ const nextTask: () => Promise<void> = (() => {
   const channel = new MessageChannel();
   const waiting: (() => void)[] = [];
   channel.port1.onmessage = () => waiting.shift()?.();
+  // The channel's first message can take a while to come through; this one does it now.
+  channel.port2.postMessage(null);
   return () =>
     new Promise<void>((resolve) => {
       waiting.push(resolve);
@@ -139,8 +141,9 @@ const nextTask: () => Promise<void> = (() => {
 /** Makes `ahead` step by step, each step in its turn, until it is done, asked for or dropped. */
 async function readAheadInSteps(ahead: ReadAhead): Promise<void> {
   try {
-    while (readAhead === ahead && !ahead.done) {
-      await nextTask();
+    // The first step right behind the asking; each later one after the messages that came meanwhile.
+    for (let first = true; readAhead === ahead && !ahead.done; first = false) {
+      if (!first) await nextTask();
       await inTurn(() => {
         if (readAhead === ahead && !ahead.done) ahead.step();
       });
