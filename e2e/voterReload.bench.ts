@@ -1,7 +1,14 @@
 // A reload with a district of 50,000 voters on the device, to a usable list (the list's
 // rows on screen, counted from the navigation's start), beside its floor: the bare
-// WebAssembly read of the same rows parsed on the page. CPU slowed as on a phone for both.
+// WebAssembly read of the same rows parsed on the page. CPU slowed as on a phone for both:
+// DevTools' throttling slows the page's own thread only (it refuses workers), so the store's
+// worker and the floor's run at this machine's full speed alike.
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/voterReload.bench.ts (or `npm run bench`)
+//   RELOAD_TRACE=/tmp/trace ...   also writes a performance trace of each reload (JavaScript
+//     samples of the page and its workers, script evaluation, layout, paint; opens in DevTools)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { seedUser } from '../test-support/fake-backend/seedUser';
@@ -14,6 +21,32 @@ import { PHONE_CPU_SLOWDOWN, throttleLikeAPhone } from './support/throttle';
 import type { DbHarness } from './harness/db';
 
 const SIZE = 50_000;
+const TRACE_DIR = process.env.RELOAD_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+].join(',');
+let traced = 0;
+
+async function traceToFile(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  mkdirSync(TRACE_DIR!, { recursive: true });
+  writeFileSync(join(TRACE_DIR!, file), text);
+}
 const EMAIL = 'manager@example.test';
 let fake: FakeBackend;
 let session: AppSession;
@@ -72,6 +105,8 @@ describe('a reload with a district on the device', () => {
   bench(
     'reload to the list showing its rows',
     async () => {
+      const cdp = TRACE_DIR === undefined ? undefined : await session.page.context().newCDPSession(session.page);
+      if (cdp !== undefined) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
       await session.page.reload({ waitUntil: 'commit' });
       await throttleLikeAPhone(session.page);
       const shownAt = await session.page.waitForFunction(
@@ -88,6 +123,7 @@ describe('a reload with a district on the device', () => {
       keep('reload', shown);
       keep('start-up', screenAt);
       keep('list part', shown - screenAt);
+      if (cdp !== undefined) await traceToFile(cdp, `reload-${++traced}.json`);
     },
     { iterations: 4, warmupIterations: 1, time: 0 },
   );

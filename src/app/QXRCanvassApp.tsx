@@ -96,8 +96,9 @@ export function QXRCanvassApp() {
       const auth = scope.read(authProvider);
       links.initialize(auth);
       // On the sign-in screen the home screen's code can wait until the form is drawn;
-      // while a sign-in is under way it is fetched at once.
-      if (rootStage(auth.state) === 'signIn') cancelPreload = whenIdle(() => void HomeScreen.preload());
+      // while a sign-in is under way, or a restored session is being checked (which most
+      // often ends on the home screen), it is fetched at once.
+      if (rootStage(auth.state) === 'signIn' && !auth.hasRestoredSession) cancelPreload = whenIdle(() => void HomeScreen.preload());
       else void HomeScreen.preload();
     });
     return () => {

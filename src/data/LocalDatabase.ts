@@ -17,6 +17,7 @@
  */
 import { logger } from '@/utils/logger';
 import { openPlatformDriver } from './driver/openDriver';
+import type { ReadAheadQuery } from './driver/wasmDriver';
 import { quoteName, type BatchStep, type RowsConflict, type SqliteDriver, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
 import { isPackedRowsInsert, takesPackedRows, unpackRowsInsert, type PackedRowsInsert } from './driver/packedRows';
 import type { PackedColumns } from './driver/wasmProtocol';
@@ -78,7 +79,8 @@ function and(a: SqlStatement, b: SqlStatement | undefined): SqlStatement {
 /** The name of the one `sync_status` row the app uses. */
 export const VOTERS_SYNC_TABLE = 'voters';
 
-export type OpenDriver = () => Promise<SqliteDriver>;
+/** Opens the connection; `readAhead`, when given, may be read ahead by the driver as soon as the file is open. */
+export type OpenDriver = (readAhead?: ReadAheadQuery) => Promise<SqliteDriver>;
 export type Clock = () => Date;
 
 /** An index of the schema with the statement that creates it. */
@@ -159,9 +161,19 @@ function where(sql: string, ...params: SqlValue[]): SqlStatement {
   return { sql, params };
 }
 
+/** A row builder over columns made from one over a row's values (one values array, reused). */
+function columnsToRows<T>(build: (values: readonly SqlValue[]) => T): (columns: readonly ArrayLike<SqlValue>[], i: number) => T {
+  let values: SqlValue[] = [];
+  return (columns, i) => {
+    if (values.length !== columns.length) values = new Array<SqlValue>(columns.length).fill(null);
+    for (let c = 0; c < columns.length; c++) values[c] = (columns[c] as ArrayLike<SqlValue>)[i] as SqlValue;
+    return build(values);
+  };
+}
+
 export class LocalDatabase {
   private static _instance: LocalDatabase | undefined;
-  private static _openDriver: OpenDriver = () => openPlatformDriver(DATABASE_FILE_NAME);
+  private static _openDriver: OpenDriver = (ahead) => openPlatformDriver(DATABASE_FILE_NAME, ahead);
   private static _clock: Clock = () => new Date();
 
   /** The shared database. Reading it never blocks and never touches the disk. */
@@ -177,7 +189,7 @@ export class LocalDatabase {
   static resetForTests(openDriver?: OpenDriver, clock?: Clock): void {
     const old = LocalDatabase._instance;
     LocalDatabase._instance = undefined;
-    LocalDatabase._openDriver = openDriver ?? (() => openPlatformDriver(DATABASE_FILE_NAME));
+    LocalDatabase._openDriver = openDriver ?? ((ahead) => openPlatformDriver(DATABASE_FILE_NAME, ahead));
     LocalDatabase._clock = clock ?? (() => new Date());
     if (old !== undefined) void old.close().catch(() => undefined);
   }
@@ -320,13 +332,13 @@ export class LocalDatabase {
 
   // ---------- connection and queue ----------
 
-  private connection(): Promise<SqliteDriver> {
-    this._opening ??= this.open();
+  private connection(readAhead?: ReadAheadQuery): Promise<SqliteDriver> {
+    this._opening ??= this.open(readAhead);
     return this._opening;
   }
 
-  private async open(): Promise<SqliteDriver> {
-    const driver = await this.openDriver();
+  private async open(readAhead?: ReadAheadQuery): Promise<SqliteDriver> {
+    const driver = await this.openDriver(readAhead);
     try {
       const result = await driver.execute('PRAGMA user_version');
       const stored = Number(result.rows[0]?.user_version ?? 0);
@@ -363,8 +375,12 @@ export class LocalDatabase {
    */
   openAhead(): Promise<void> {
     const table = this.cachedVoters;
+    const readAhead: ReadAheadQuery = { sql: table.selectSql(), params: [], columns: table.columnNames, table: table.actualTableName };
+    // Asked of the driver as it opens the file (before the schema check, which drops it
+    // if a step touches the voters), and again after: a driver keeps a valid one.
+    void this.connection(readAhead).catch(() => undefined);
     return this.schedule((driver) => {
-      driver.prefetchColumns?.(table.selectSql(), [], table.columnNames, table.actualTableName);
+      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table);
       return Promise.resolve();
     });
   }
@@ -531,10 +547,15 @@ export class LocalDatabase {
   /**
    * Every cached voter, read in bulk, each built by `build` from its stored values in
    * column order as `getAllCachedVoterValues` has them; the read made ahead at start
-   * (`openAhead`) is taken when still valid. The values array handed to `build` may be
-   * reused for the next row: read it, never keep it.
+   * (`openAhead`) is taken when still valid, and its rows, which come column by column, are
+   * built by `buildAt` from the columns (`columns[c][i]`, c in the same column order) and the
+   * row's index. The values array handed to `build` may be reused for the next row: read
+   * it, never keep it.
    */
-  readAllCachedVoters<T>(build: (values: readonly SqlValue[]) => T): Promise<T[]> {
+  readAllCachedVoters<T>(
+    build: (values: readonly SqlValue[]) => T,
+    buildAt: (columns: readonly ArrayLike<SqlValue>[], i: number) => T = columnsToRows(build),
+  ): Promise<T[]> {
     const table = this.cachedVoters;
     const sql = table.selectSql();
     return this.schedule(async (driver) => {
@@ -545,32 +566,11 @@ export class LocalDatabase {
         return built;
       }
       const { length, columns } = read;
-      // Columns of numbers and columns of values are read in loops of their own, so each
-      // loop reads one kind of array.
-      const numberAt: number[] = [];
-      const numbers: Float64Array[] = [];
-      const valueAt: number[] = [];
-      const valueColumns: (readonly SqlValue[])[] = [];
-      columns.forEach((column, c) => {
-        if (column instanceof Float64Array) {
-          numberAt.push(c);
-          numbers.push(column);
-        } else {
-          valueAt.push(c);
-          valueColumns.push(Array.isArray(column) ? (column as readonly SqlValue[]) : Array.from(column));
-        }
-      });
-      const values = new Array<SqlValue>(columns.length).fill(null);
       const built = new Array<T>(length);
-      for (let i = 0; i < length; i++) {
-        for (let k = 0; k < valueAt.length; k++) values[valueAt[k] as number] = (valueColumns[k] as readonly SqlValue[])[i] as SqlValue;
-        for (let k = 0; k < numberAt.length; k++) values[numberAt[k] as number] = (numbers[k] as Float64Array)[i] as number;
-        built[i] = build(values);
-      }
+      for (let i = 0; i < length; i++) built[i] = buildAt(columns, i);
       return built;
     });
   }
-
 
   // ---------- queued canvass updates ----------
 

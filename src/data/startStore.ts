@@ -5,9 +5,11 @@
  * read by the time the list asks.
  */
 import { logger } from '@/utils/logger';
+import { startPlatformDriverEarly } from './driver/openDriver';
 import { LocalDatabase } from './LocalDatabase';
 
 export function startStoreEarly(): void {
+  startPlatformDriverEarly();
   LocalDatabase.instance.openAhead().catch((e: unknown) => {
     // Every statement after it meets the same failure and reports it where it was asked.
     logger.debug(`[LocalDatabase] Opening ahead failed: ${e instanceof Error ? e.message : String(e)}`);

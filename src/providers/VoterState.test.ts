@@ -3,7 +3,7 @@ import { CanvassResult } from '@/models/enums/CanvassResult';
 import { FilterOption } from '@/models/enums/FilterOption';
 import { SortOption } from '@/models/enums/SortOption';
 import { Voter, type VoterInit } from '@/models/Voter';
-import { adoptIndex } from './voterListDerivation';
+import { adoptIndex, compareVoters } from './voterListDerivation';
 import { VoterState } from './VoterState';
 import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
@@ -127,6 +127,18 @@ describe('filteredVoters', () => {
     [SortOption.name, ['e', 'd', 'c', 'a', 'b']],
   ])('sort %s', (sort, expected) => {
     expect(ids(new VoterState({ voters: fixture, sort }).filteredVoters)).toEqual(expected);
+  });
+
+  test.each([
+    ['few distinct votes, many ties', (i: number) => ({ votes: (i % 7) / 2 - 1, voterScore: i % 3 })],
+    ['as many distinct values as voters', (i: number) => ({ votes: (i * 7919) % 1000, voterScore: -i / 3 })],
+    ['zero and minus zero among them', (i: number) => ({ votes: i % 2 === 0 ? 0 : -0, voterScore: i % 4 === 0 ? -0 : 1 })],
+  ])('the number orders are the stable sort by their comparator: %s', (_, fields) => {
+    const voters = Array.from({ length: 1000 }, (_, i) => makeVoter({ uniqueId: `n${i}`, ...fields(i) }));
+    for (const sort of [SortOption.votesPriority, SortOption.voterScore]) {
+      const expected = [...voters].sort((a, b) => compareVoters(sort, a, b));
+      expect(ids(new VoterState({ voters, sort }).filteredVoters), sort.name).toEqual(ids(expected));
+    }
   });
 
   test('street names "alpha Way", "Zeta Rd", "Main St" sort as "Main St", "Zeta Rd", "alpha Way"', () => {

@@ -276,6 +276,11 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
     return this._permissionService;
   }
 
+  /** Whether the backend client holds a session restored from the device (checked by `start`). */
+  get hasRestoredSession(): boolean {
+    return this._gateway.isAuthenticated;
+  }
+
   /** Starts the check of a restored session (once), without waiting for it. */
   start(): void {
     if (this._started) return;

@@ -253,6 +253,10 @@ function buildOrder(voters: readonly Voter[], sort: SortOption): Int32Array {
       keys[i] = sort === SortOption.voterScore ? v.voterScore : v.votes;
     }
     for (let i = 1; i < n && ordered; i++) ordered = (keys[i - 1] as number) >= (keys[i] as number);
+    if (!ordered) {
+      const byBuckets = descendingByFewKeys(keys);
+      if (byBuckets !== null) return byBuckets;
+    }
     compare = (a, b) => (keys[b] as number) - (keys[a] as number);
   }
   // A list that comes in this order already (the backend's) keeps it: the sort is stable.
@@ -271,6 +275,52 @@ function identityOrder(n: number): Int32Array {
   for (let i = 0; i < n; i++) order[i] = i;
   identityOrders.add(order);
   return order;
+}
+
+/**
+ * The positions in descending order of `keys`, ties in position order (as the stable sort
+ * gives them), when the keys take few distinct values (a district's vote counts do): each
+ * position goes to the bucket of its key, and the buckets are read from the highest key
+ * down. Null when the keys are many or hold a NaN; the sort then does it.
+ */
+function descendingByFewKeys(keys: Float64Array): Int32Array | null {
+  const n = keys.length;
+  const maxBuckets = Math.max(16, n >>> 6);
+  const bucketOf = new Map<number, number>();
+  const bucketKeys: number[] = [];
+  const bucket = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = keys[i] as number;
+    let b = bucketOf.get(k);
+    if (b === undefined) {
+      if (k !== k || bucketKeys.length >= maxBuckets) return null;
+      b = bucketKeys.length;
+      bucketOf.set(k, b);
+      bucketKeys.push(k);
+    }
+    bucket[i] = b;
+  }
+  const count = new Int32Array(bucketKeys.length);
+  for (let i = 0; i < n; i++) {
+    const b = bucket[i] as number;
+    count[b] = (count[b] as number) + 1;
+  }
+  // where each bucket starts, highest key first
+  const byKey = bucketKeys.map((_, b) => b).sort((a, b) => (bucketKeys[b] as number) - (bucketKeys[a] as number));
+  const start = new Int32Array(bucketKeys.length);
+  let at = 0;
+  for (const b of byKey) {
+    start[b] = at;
+    at += count[b] as number;
+  }
+  const out = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const b = bucket[i] as number;
+    const to = start[b] as number;
+    out[to] = i;
+    start[b] = to + 1;
+  }
+  return out;
 }
 
 interface Answer {

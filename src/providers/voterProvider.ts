@@ -356,9 +356,15 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   private async _loadFreshCache(generation: number, isManager: boolean, userId: string | null): Promise<boolean> {
     const cache = this._cache;
     await cache.initialize();
-    const meta = await cache.getVotersCacheMeta();
+    // The voters are asked for together with their freshness record, so the store answers
+    // both in one go rather than the second after the first has come back. When the cache
+    // is not to be used, the voters read is left unused (an empty cache reads at once).
+    const metaRead = cache.getVotersCacheMeta();
+    const votersRead = cache.getCachedVoters();
+    votersRead.catch(() => undefined);
+    const meta = await metaRead;
     if (meta.lastSyncAt === null || !this._isFresh(meta.lastSyncAt) || !ownsCache(meta, isManager, userId)) return false;
-    const cached = await cache.getCachedVoters();
+    const cached = await votersRead;
     if (cached.length === 0) return false;
     if (generation !== this._generation) return true;
 

@@ -3,16 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { createNodeSqliteDriver } from '@/data/driver/nodeDriver';
+import type { SqlColumns, SqlValue } from '@/data/driver/SqliteDriver';
 import { LocalDatabase } from '@/data/LocalDatabase';
 import { CachedVotersCompanion } from '@/data/tables';
 import { ContactEntry } from '@/models/ContactEntry';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter, type VoterInit } from '@/models/Voter';
-import { CacheMeta, CacheService, CacheServiceImpl, cachedVoterValues, voterToRow, type PendingVoterUpdateData } from './CacheService';
+import {
+  CacheMeta,
+  CacheService,
+  CacheServiceImpl,
+  cachedVoterValues,
+  voterFromCachedValues,
+  voterToRow,
+  type PendingVoterUpdateData,
+} from './CacheService';
 import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 import { packRows } from '@/data/driver/packedRows';
-import type { SqlValue } from '@/data/driver/SqliteDriver';
 import { PAGE_VALUE_COUNT } from '@/services/supabase/voterPageProtocol';
 
 const folder = mkdtempSync(join(tmpdir(), 'qxr-cache-'));
@@ -190,6 +198,36 @@ describe('voters', () => {
     ).rejects.toThrow();
     expect((await cache.getCachedVoters()).map((v) => v.uniqueId)).toEqual(['old']);
     expect(await cache.getVotersCacheMeta()).toMatchObject({ userId: 'u1' });
+  });
+
+  test('a read that comes column by column builds the same voters as one that comes row by row', async () => {
+    // The node driver answers rows; this one answers the read ahead column by column, as
+    // the browser's store does (numbers in typed arrays where a column holds no null).
+    const file = join(folder, `c${++count}.sqlite`);
+    const db = new LocalDatabase(async () => {
+      const driver = await createNodeSqliteDriver(file);
+      return Object.assign(driver, {
+        async selectRowsAhead(sql: string, params: readonly SqlValue[], names: readonly string[]): Promise<SqlColumns> {
+          const rows = await driver.selectRows(sql, params, names);
+          const columns = names.map((_, c) => {
+            const values = rows.map((r) => r[c] ?? null);
+            return values.every((v) => typeof v === 'number') ? Float64Array.from(values) : values;
+          });
+          return { length: rows.length, columns };
+        },
+      });
+    });
+    databases.push(db);
+    const cache = new CacheServiceImpl(() => db);
+    const voters = [
+      new Voter(FULL),
+      makeVoter({ uniqueId: 'plain', lat: 33.1, lng: -111.2 }),
+      new Voter({ ...FULL, uniqueId: 'odd', canvassResult: CanvassResult.notContacted, lastContactMethod: null, solarVerifiedBy: null }),
+    ];
+    await cache.cacheVotersWithMeta(voters, 'all', 'u1');
+    expect((await cache.getCachedVoters()).map(storedFields)).toEqual(voters.map(storedFields));
+    // a builder over values alone serves such a read too
+    expect((await db.readAllCachedVoters(voterFromCachedValues)).map(storedFields)).toEqual(voters.map(storedFields));
   });
 
   test('an empty cache has no voters, the empty freshness record and no queued update', async () => {

@@ -178,9 +178,12 @@ export class CacheServiceImpl implements CacheServiceInterface {
 
   // ---------- voters ----------
 
-  /** Read in bulk as stored values, each row straight to a voter (no row records between). */
+  /**
+   * Read in bulk as stored values, each row straight to a voter (no row records between);
+   * a read that comes column by column is built from its columns as they are.
+   */
   async getCachedVoters(): Promise<Voter[]> {
-    return (await this.db()).readAllCachedVoters(voterFromCachedValues);
+    return (await this.db()).readAllCachedVoters(voterFromCachedValues, voterFromCachedColumns);
   }
 
   async getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]> {
@@ -567,6 +570,67 @@ export function voterFromCachedValues(r: readonly SqlValue[]): Voter {
     userReportedRegistered: flagAt(r[48]),
     userReportedRegisteredAt: dateAt(r[49]),
     bvtLookupAt: dateAt(r[50]),
+  });
+}
+
+/**
+ * `voterFromCachedValues` for row `i` of a read that comes column by column (`c[k][i]` is
+ * the row's value of column `k`): the same voter, read without gathering the row's values
+ * first. Each field reads its own column, so each read sees one kind of array.
+ */
+export function voterFromCachedColumns(c: readonly ArrayLike<SqlValue>[], i: number): Voter {
+  return new Voter({
+    uniqueId: textAt(c[0]![i]),
+    visitorId: textAt(c[1]![i]),
+    ownerName: textAt(c[2]![i]),
+    ownerCode: textAt(c[3]![i]),
+    csoParcel: textAt(c[4]![i]),
+    apn: textAt(c[5]![i]),
+    district: numberAt(c[6]![i]),
+    firstName: textAt(c[7]![i]),
+    middleName: textAt(c[8]![i]),
+    lastName: textAt(c[9]![i]),
+    phone: textAt(c[10]![i]),
+    cellPhone: textAt(c[11]![i]),
+    streetNum: textAt(c[12]![i]),
+    streetDir: textAt(c[13]![i]),
+    streetName: textAt(c[14]![i]),
+    city: textAt(c[15]![i]),
+    zip: textAt(c[16]![i]),
+    partyDescription: textAt(c[17]![i]),
+    votes: numberAt(c[18]![i]),
+    totalPropertyVotes: numberAt(c[19]![i]),
+    assnVotes: numberAt(c[20]![i]),
+    assnTotalVotes: numberAt(c[21]![i]),
+    voterScore: numberAt(c[22]![i]),
+    voterAge: numberAt(c[23]![i]),
+    gender: textAt(c[24]![i]),
+    registrationDate: textAt(c[25]![i]),
+    voteFrequency: textAt(c[26]![i]),
+    residenceAddress: textAt(c[27]![i]),
+    lat: numberAt(c[28]![i]),
+    lng: numberAt(c[29]![i]),
+    canvassResult: resultAt(c[30]![i]),
+    canvassNotes: textAt(c[31]![i]),
+    canvassDate: dateAt(c[32]![i]),
+    contactAttempts: numberAt(c[33]![i]),
+    lastContactAttempt: dateAt(c[34]![i]),
+    lastContactMethod: methodAt(c[35]![i]),
+    isQXRRegistered: flagAt(c[36]![i]),
+    voicemailLeft: flagAt(c[37]![i]),
+    mailAddress: textAt(c[38]![i]),
+    mailCity: textAt(c[39]![i]),
+    mailState: textAt(c[40]![i]),
+    mailZip: textAt(c[41]![i]),
+    livesElsewhere: flagAt(c[42]![i]),
+    isPevl: flagAt(c[43]![i]),
+    hasSolar: flagAt(c[44]![i]),
+    solarVerified: flagAt(c[45]![i]),
+    solarVerifiedAt: dateAt(c[46]![i]),
+    solarVerifiedBy: textOrNullAt(c[47]![i]),
+    userReportedRegistered: flagAt(c[48]![i]),
+    userReportedRegisteredAt: dateAt(c[49]![i]),
+    bvtLookupAt: dateAt(c[50]![i]),
   });
 }
 

@@ -24,8 +24,10 @@ import {
   type SqlValue,
   type SqliteErrorInfo,
 } from './SqliteDriver';
-import type { PackedColumn, PackedColumns, WorkerReply, WorkerRequest } from './wasmProtocol';
+import type { PackedColumn, PackedColumns, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
 import { isPackedRowsInsert, unpackRowsInsert } from './packedRows';
+
+type OpfsPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -38,22 +40,124 @@ let opening: Promise<Opened> | undefined;
 let opened: Opened | undefined;
 let queue: Promise<void> = Promise.resolve();
 
+/**
+ * The module and the file pool start loading as soon as the worker runs, before the page
+ * has said which file to open: the app starts its worker early, while its own code still
+ * loads, and the first request then finds SQLite ready or nearly so.
+ */
+const starting: Promise<{ readonly sqlite3: Sqlite3Static; readonly pool: OpfsPool }> = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
+  return { sqlite3, pool };
+})();
+// A failure here is answered to the request that opens the file.
+starting.catch(() => undefined);
+
 /** Rows per JSON text: keeps each bound text a few megabytes at most. */
 const ROWS_PER_CHUNK = 2000;
 
-/** A `selectRowsAhead` answer made ahead of its asking, valid until a statement names its table. */
-let prefetched: { readonly key: string; readonly packed: PackedColumns; readonly table: string } | undefined;
+/**
+ * A `selectRowsAhead` answer being made ahead of its asking, valid until a statement names
+ * its table. It is made in steps (the query, then its rows, then one column at a time),
+ * each taking its turn in the queue, so that requests arriving meanwhile (the small reads
+ * of a start) are answered between them instead of after the whole read.
+ */
+class ReadAhead {
+  private readonly rows: SqlValue[][] = [];
+  private allRead = false;
+  private readonly packed: PackedColumn[] = [];
+  private answer: PackedColumns | undefined;
 
-/** Drops the answer read ahead when a statement about to run names its table. */
+  constructor(
+    readonly key: string,
+    readonly table: string,
+    private readonly query: RowQuery,
+  ) {}
+
+  get done(): boolean {
+    return this.answer !== undefined;
+  }
+
+  /**
+   * Does the next step: the next rows of the query (a slice of it, through its text), or
+   * the next column packed. The slices together are the query's rows in its order: no
+   * statement that could change them runs in between (one naming the table drops this).
+   */
+  step(): void {
+    const { sql, params, columns } = this.query;
+    if (!this.allRead) {
+      const slice = `SELECT * FROM (${sql}) LIMIT ${ROWS_PER_STEP} OFFSET ${this.rows.length}`;
+      const rows = JSON.parse(selectRowsText(database(), slice, params, columns)) as SqlValue[][];
+      for (const row of rows) this.rows.push(row);
+      this.allRead = rows.length < ROWS_PER_STEP;
+    } else if (this.packed.length < columns.length) {
+      this.packed.push(packColumn(this.rows, this.packed.length));
+    }
+    if (this.allRead && this.packed.length === columns.length) {
+      this.answer = { length: this.rows.length, columns: this.packed };
+      this.rows.length = 0;
+    }
+  }
+
+  /** The answer, making what is left of it now. */
+  finish(): PackedColumns {
+    while (this.answer === undefined) this.step();
+    return this.answer;
+  }
+}
+
+/** Rows per step of a read ahead: a step takes some tens of milliseconds. */
+const ROWS_PER_STEP = 5_000;
+
+let readAhead: ReadAhead | undefined;
+
+/** Drops the answer read ahead (or being read) when a statement about to run names its table. */
 function forgetPrefetchedFor(sqls: readonly string[]): void {
-  if (prefetched === undefined) return;
-  const name = prefetched.table.toLowerCase();
-  if (sqls.some((sql) => sql.toLowerCase().includes(name))) prefetched = undefined;
+  if (readAhead === undefined) return;
+  const name = readAhead.table.toLowerCase();
+  if (sqls.some((sql) => sql.toLowerCase().includes(name))) readAhead = undefined;
+}
+
+/** Runs `work` in the queue, after every request that arrived before it. */
+function inTurn(work: () => void | Promise<void>): Promise<void> {
+  const run = queue.then(work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Resolves after the messages already waiting for the worker have been received (and queued). */
+const nextTask: () => Promise<void> = (() => {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  // The channel's first message can take a while to come through; this one does it now.
+  channel.port2.postMessage(null);
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(null);
+    });
+})();
+
+/** Makes `ahead` step by step, each step in its turn, until it is done, asked for or dropped. */
+async function readAheadInSteps(ahead: ReadAhead): Promise<void> {
+  try {
+    // The first step right behind the asking; each later one after the messages that came meanwhile.
+    for (let first = true; readAhead === ahead && !ahead.done; first = false) {
+      if (!first) await nextTask();
+      await inTurn(() => {
+        if (readAhead === ahead && !ahead.done) ahead.step();
+      });
+    }
+  } catch {
+    // The asking reads the rows itself, and meets the failure where it can answer it.
+    if (readAhead === ahead) readAhead = undefined;
+  }
 }
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(() => handle(request));
+  void inTurn(() => handle(request));
 };
 
 async function handle(request: WorkerRequest): Promise<void> {
@@ -99,18 +203,29 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     case 'selectRowsAhead': {
       const target = database();
       const key = rowsKey(request.sql, request.params, request.columns);
-      const ready = prefetched;
-      prefetched = undefined;
-      if (ready !== undefined && ready.key === key) return ready.packed;
+      const ahead = readAhead;
+      readAhead = undefined;
+      if (ahead !== undefined && ahead.key === key) {
+        try {
+          return ahead.finish();
+        } catch {
+          // read again below, where a failure is answered as such
+        }
+      }
       return selectRowsText(target, request.sql, request.params, request.columns);
     }
     case 'prefetchColumns': {
-      const target = database();
-      const packed = selectPacked(target, request.sql, request.params, request.columns);
-      prefetched = { key: rowsKey(request.sql, request.params, request.columns), packed, table: request.table };
+      database();
+      const key = rowsKey(request.sql, request.params, request.columns);
+      // The same query read ahead (or being read) and still valid is kept: its rows are the same.
+      if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return null;
+      const ahead = new ReadAhead(key, request.table, request);
+      readAhead = ahead;
+      void readAheadInSteps(ahead);
       return null;
     }
     case 'close':
+      readAhead = undefined;
       opened?.db.close();
       opened = undefined;
       return null;
@@ -118,8 +233,7 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
 }
 
 async function open(path: string): Promise<Opened> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
+  const { sqlite3, pool } = await starting;
   const db = new pool.OpfsSAHPoolDb(path);
   return { sqlite3, db };
 }
@@ -140,22 +254,10 @@ function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[]
 }
 
 /**
- * The rows of a query packed column by column for the page (see `PackedColumn`): text
- * columns joined into one text each, number columns into typed arrays, any other column
+ * One column of a query's rows packed for the page (see `PackedColumn`): a text column
+ * joined into one text (or coded), a number column into a typed array, any other column
  * as its values.
  */
-function selectPacked(
-  target: Opened,
-  sql: string,
-  params: readonly SqlValue[],
-  columns: readonly string[],
-): PackedColumns {
-  const rows = JSON.parse(selectRowsText(target, sql, params, columns)) as SqlValue[][];
-  const length = rows.length;
-  const packed = columns.map((_, c): PackedColumn => packColumn(rows, c));
-  return { length, columns: packed };
-}
-
 function packColumn(rows: readonly SqlValue[][], c: number): PackedColumn {
   const length = rows.length;
   const first = rows.find((r) => r[c] !== null)?.[c];

@@ -141,3 +141,20 @@ test('a query read ahead answers its asking only while no row changed in between
   driver.prefetchColumns?.('SELECT k, n FROM ahead WHERE n > ?', [2], ['k', 'n'], 'ahead');
   expect(await readAhead('SELECT k, n FROM ahead WHERE n > ?', [0], ['k', 'n'])).toHaveLength(2);
 });
+
+test('a long read ahead keeps its order across its steps, while other statements are answered between them', async () => {
+  await driver.execute('CREATE TABLE big (k TEXT PRIMARY KEY, n INTEGER, kind TEXT)');
+  const bigRows: SqlValue[][] = Array.from({ length: 23_456 }, (_, i) => [`k${i}`, (i * 7919) % 23_456, i % 3 === 0 ? null : `kind ${i % 5}`]);
+  await driver.batch([{ insertInto: 'big', columns: ['k', 'n', 'kind'], rows: bigRows, onConflict: { kind: 'abort' } }]);
+  const sql = 'SELECT k, n, kind FROM big ORDER BY n DESC';
+  const columns = ['k', 'n', 'kind'];
+  const expected = await driver.selectRows(sql, [], columns);
+  driver.prefetchColumns!(sql, [], columns, 'big');
+  // a read of another table asked meanwhile is answered, and does not drop the read ahead
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect((await driver.execute('SELECT count(*) AS n FROM many')).rows).toEqual([{ n: 300 }]);
+  const ahead = await driver.selectRowsAhead!(sql, [], columns);
+  expect(Array.isArray(ahead)).toBe(false);
+  driver.prefetchColumns!(sql, [], columns, 'big');
+  expect(await readAhead(sql, [], columns)).toEqual(expected);
+});

@@ -16,27 +16,38 @@ import {
   type SqlValue,
 } from './SqliteDriver';
 import type { TakesPackedRows } from './packedRows';
-import type { PackedColumn, PackedColumns, PackedRowsInsert, WorkerReply, WorkerRequest } from './wasmProtocol';
+import type { PackedColumn, PackedColumns, PackedRowsInsert, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
+import { takeWasmWorker } from './wasmWorker';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 // Distributive, so each request kind keeps its own fields without the id.
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-export interface WasmDriverOptions {
-  /** Makes the worker (tests may pass their own). */
-  readonly createWorker?: () => Worker;
+/** A query to read ahead (`prefetchColumns`) as soon as the file is open. */
+export interface ReadAheadQuery extends RowQuery {
+  readonly table: string;
 }
 
-function defaultWorker(): Worker {
-  return new Worker(new URL('./sqliteWasm.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+export interface WasmDriverOptions {
+  /**
+   * Asked of the worker right behind the opening, without waiting for the page to hear
+   * that the file is open; statements the opener runs next (the schema check and steps)
+   * drop it as usual when they name its table.
+   */
+  readonly readAhead?: ReadAheadQuery;
+  /** Makes the worker (tests may pass their own); by default the one started early, if any (`startWasmWorker`). */
+  readonly createWorker?: () => Worker;
 }
 
 /** Starts the worker and opens (creating when missing) the database file at `path`, e.g. "/app.sqlite". */
 export async function createWasmSqliteDriver(path: string, options: WasmDriverOptions = {}): Promise<SqliteDriver> {
-  const driver = new WasmSqliteDriver((options.createWorker ?? defaultWorker)());
+  const driver = new WasmSqliteDriver((options.createWorker ?? takeWasmWorker)());
   try {
-    await driver.open(path);
+    const opening = driver.open(path);
+    const ahead = options.readAhead;
+    if (ahead !== undefined) driver.prefetchColumns(ahead.sql, ahead.params, ahead.columns, ahead.table);
+    await opening;
   } catch (e) {
     driver.terminate();
     throw e;
@@ -150,7 +161,14 @@ function unpackColumn(column: PackedColumn, length: number): ArrayLike<SqlValue>
     }
     case 'number': {
       if (!column.hasNulls) return column.values;
-      return Array.from(column.values, (v) => (Number.isNaN(v) ? null : v));
+      const numbers = column.values;
+      const values = new Array<number | null>(length);
+      // v !== v only for NaN, which stands for null here
+      for (let i = 0; i < length; i++) {
+        const v = numbers[i] as number;
+        values[i] = v !== v ? null : v;
+      }
+      return values;
     }
     case 'values':
       return column.values;
