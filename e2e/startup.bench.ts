@@ -15,6 +15,8 @@
 //   STARTUP_TRACE=/tmp/trace npm run bench:startup   also writes one performance trace per
 //     start (JavaScript samples, script evaluation, style, layout, paint; opens in DevTools'
 //     Performance panel)
+//   STARTUP_DIST=/tmp/build npm run bench:startup    serves a build made beforehand instead
+//     (one built unminified, say, so that a trace names the functions)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,26 +122,30 @@ let appUrl = '';
 
 /** Builds the shipped app with the browser-test settings and serves it on a free local port. */
 async function serveProductionBuild(): Promise<void> {
-  outDir = mkdtempSync(join(tmpdir(), 'qxr-dist-startup-'));
-  const saved = { ...process.env };
-  // Settings given in the environment come before the .env files; NODE_ENV=test (Vitest's)
-  // would make a development build.
-  Object.assign(process.env, loadEnv('e2e', process.cwd(), 'VITE_'), { NODE_ENV: 'production' });
-  try {
-    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
-    Object.assign(process.env, saved);
-  }
+  const given = process.env.STARTUP_DIST;
+  if (given === undefined) await buildProduction((outDir = mkdtempSync(join(tmpdir(), 'qxr-dist-startup-'))));
   server = await preview({
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir },
+    build: { outDir: given ?? outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   const address = server.httpServer.address();
   if (address === null || typeof address === 'string') throw new Error('preview server has no port');
   appUrl = `http://127.0.0.1:${address.port}/`;
+}
+
+async function buildProduction(dir: string): Promise<void> {
+  const saved = { ...process.env };
+  // Settings given in the environment come before the .env files; NODE_ENV=test (Vitest's)
+  // would make a development build.
+  Object.assign(process.env, loadEnv('e2e', process.cwd(), 'VITE_'), { NODE_ENV: 'production' });
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  } finally {
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+    Object.assign(process.env, saved);
+  }
 }
 
 beforeAll(serveProductionBuild, 300_000);

@@ -4,18 +4,14 @@
  * user's invite permissions allow: the QR code and the link or code to copy, enabling or
  * disabling, deleting, and creating a new invite. The list is reloaded after every change.
  */
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonChip,
-  IonIcon,
-  IonLabel,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCard } from '@/widgets/ionic/IonCard';
+import { IonCardContent } from '@/widgets/ionic/IonCardContent';
+import { IonChip } from '@/widgets/ionic/IonChip';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
+import { IonRefresher } from '@/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
 import {
   add,
   copyOutline,
