@@ -1,11 +1,6 @@
 import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { currentLook } from './look';
-
-/** The alert's code is fetched with the first dialog, not at start-up. */
-async function defineAlert(): Promise<void> {
-  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
-  defineCustomElement();
-}
 
 export interface TextPromptOptions {
   readonly title: string;
@@ -25,7 +20,7 @@ export interface TextPromptOptions {
 export const AdaptiveDialogs = {
   /** An alert with one action; resolves when it is closed. */
   async showAlert(title: string, message: string, okText = 'OK'): Promise<void> {
-    await defineAlert();
+    defineAlert();
     const alert = await alertController.create({
       header: title,
       message,
@@ -48,7 +43,7 @@ export const AdaptiveDialogs = {
     isDestructive = false,
     cssClass?: string,
   ): Promise<boolean | undefined> {
-    await defineAlert();
+    defineAlert();
     const material = currentLook() === 'material';
     const alert = await alertController.create({
       header: title,
@@ -76,7 +71,7 @@ export const AdaptiveDialogs = {
    * undefined when it was closed otherwise.
    */
   async showTextPrompt(options: TextPromptOptions): Promise<string | false | undefined> {
-    await defineAlert();
+    defineAlert();
     const alert = await alertController.create({
       header: options.title,
       message: options.message,

@@ -1,4 +1,5 @@
 import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { argbToCss } from '@/config/argb';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -23,11 +24,9 @@ let queue: Promise<void> = Promise.resolve();
  * before is hidden first. Returns at once.
  */
 function showMessageBar(message: string, options: MessageBarOptions = {}): void {
+  defineToast();
   queue = queue
     .then(async () => {
-      // The bar's code is fetched with the first bar, not at start-up.
-      const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
-      defineCustomElement();
       const shown = await toastController.getTop();
       if (shown !== undefined) await shown.dismiss();
       const bar = await toastController.create({
