@@ -6,7 +6,13 @@
  * read together when the console is made and on every refresh; the turfs are read the
  * first time the Turfs tab is chosen and again after a refresh or a turf change.
  */
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+} from '@ionic/react';
 import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
 import { IonItem } from '@/widgets/ionic/IonItem';
 import { IonItemOption } from '@/widgets/ionic/IonItemOption';

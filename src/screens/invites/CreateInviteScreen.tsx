@@ -4,7 +4,14 @@
  * canvassers get, the number of uses and an optional expiry day, with a preview of the
  * invite. Closes with true once the invite is stored.
  */
-import { IonButton, IonButtons, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSpinner,
+} from '@ionic/react';
 import { IonCard } from '@/widgets/ionic/IonCard';
 import { IonCardContent } from '@/widgets/ionic/IonCardContent';
 import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';

@@ -4,7 +4,11 @@
  * user's invite permissions allow: the QR code and the link or code to copy, enabling or
  * disabling, deleting, and creating a new invite. The list is reloaded after every change.
  */
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonSpinner,
+} from '@ionic/react';
 import { IonCard } from '@/widgets/ionic/IonCard';
 import { IonCardContent } from '@/widgets/ionic/IonCardContent';
 import { IonChip } from '@/widgets/ionic/IonChip';

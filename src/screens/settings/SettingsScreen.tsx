@@ -1,4 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  IonIcon,
+  IonSpinner,
+} from '@ionic/react';
 import { IonItem } from '@/widgets/ionic/IonItem';
 import { IonLabel } from '@/widgets/ionic/IonLabel';
 import { IonList } from '@/widgets/ionic/IonList';

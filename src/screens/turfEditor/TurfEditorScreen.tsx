@@ -7,7 +7,12 @@
  */
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+} from '@ionic/react';
 import { IonCard } from '@/widgets/ionic/IonCard';
 import { IonChip } from '@/widgets/ionic/IonChip';
 import { IonFabButton } from '@/widgets/ionic/IonFabButton';

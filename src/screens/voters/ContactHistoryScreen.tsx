@@ -8,7 +8,12 @@
  * Work that ends after the screen closed still stores, updates the voter and audits, but
  * touches nothing on screen (`mounted`).
  */
-import { IonButton, IonIcon, IonPopover, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonPopover,
+  IonSpinner,
+} from '@ionic/react';
 import { IonFab } from '@/widgets/ionic/IonFab';
 import { IonFabButton } from '@/widgets/ionic/IonFabButton';
 import { IonItem } from '@/widgets/ionic/IonItem';

@@ -8,7 +8,13 @@
  * The list is virtualised: only the rows on screen (and a few around them) are built,
  * so a whole district of tens of thousands of voters scrolls like a short list.
  */
-import { IonButton, IonIcon, IonInput, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
 import { IonRefresher } from '@/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';

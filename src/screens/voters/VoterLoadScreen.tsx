@@ -4,7 +4,11 @@
  * (votes), party and minimum voter score. A successful load replaces the loaded voters
  * and closes the screen with the result true. Anybody else gets an "Access Denied" page.
  */
-import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import {
+  IonIcon,
+  IonInput,
+  IonSpinner,
+} from '@ionic/react';
 import { IonCard } from '@/widgets/ionic/IonCard';
 import { IonCardContent } from '@/widgets/ionic/IonCardContent';
 import { IonChip } from '@/widgets/ionic/IonChip';
