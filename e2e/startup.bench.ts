@@ -1,6 +1,10 @@
 // Start-up on a phone-class CPU: the production build opened in a fresh Chromium (new
 // profile: no cache, no service worker, no stored data), with no backend reachable, at CPU
-// 1x and slowed 4x (DevTools' CPU throttling, a mid-range phone). Two figures per start:
+// 1x and slowed 4x (DevTools' CPU throttling, a mid-range phone). The build is the one that
+// ships (`vite build`, mode "production", one entry script), made once into a scratch folder
+// with the browser-test build's settings (its backend address, refused here, and the demo
+// account), not the browser-test build, whose test pages split the app into many chunks.
+// Two figures per start:
 //   form: opening the app -> the sign-in form is visible (from the navigation's start);
 //   list: tapping Sign In with the demo account -> the first voter row is visible (from the tap).
 // Medians of 5 fresh starts, printed against their goals at 4x. A benchmark, not a test: it
@@ -11,11 +15,14 @@
 //   STARTUP_TRACE=/tmp/trace npm run bench:startup   also writes one performance trace per
 //     start (JavaScript samples, script evaluation, style, layout, paint; opens in DevTools'
 //     Performance panel)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+//   STARTUP_DIST=/tmp/build npm run bench:startup    serves a build made beforehand instead
+//     (one built unminified, say, so that a trace names the functions)
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { build, loadEnv, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { AuthPage } from './pages/AuthPage';
 import { openApp } from './support/browser';
 
@@ -109,6 +116,44 @@ function reported(page: Page, step: 'form' | 'row'): Promise<void> {
   });
 }
 
+let server: PreviewServer | undefined;
+let outDir: string | undefined;
+let appUrl = '';
+
+/** Builds the shipped app with the browser-test settings and serves it on a free local port. */
+async function serveProductionBuild(): Promise<void> {
+  const given = process.env.STARTUP_DIST;
+  if (given === undefined) await buildProduction((outDir = mkdtempSync(join(tmpdir(), 'qxr-dist-startup-'))));
+  server = await preview({
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: given ?? outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
+  appUrl = `http://127.0.0.1:${address.port}/`;
+}
+
+async function buildProduction(dir: string): Promise<void> {
+  const saved = { ...process.env };
+  // Settings given in the environment come before the .env files; NODE_ENV=test (Vitest's)
+  // would make a development build.
+  Object.assign(process.env, loadEnv('e2e', process.cwd(), 'VITE_'), { NODE_ENV: 'production' });
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  } finally {
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+    Object.assign(process.env, saved);
+  }
+}
+
+beforeAll(serveProductionBuild, 300_000);
+afterAll(async () => {
+  await server?.close();
+  if (outDir !== undefined) rmSync(outDir, { recursive: true, force: true });
+});
+
 async function oneStart(rate: number, run: number): Promise<{ form: number; list: number }> {
   const session = await openApp('about:blank');
   try {
@@ -118,7 +163,7 @@ async function oneStart(rate: number, run: number): Promise<{ form: number; list
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     if (TRACE_DIR !== undefined) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
     const form = reported(page, 'form');
-    await session.goto('/');
+    await session.goto(appUrl);
     await form;
     const auth = new AuthPage(page);
     await auth.fill('email', DEMO_EMAIL);

@@ -89,6 +89,12 @@ function printReport(chunks) {
   for (const [o, n] of [...owners].sort((a, b) => b[1] - a[1]).filter(([, n]) => n >= 512)) {
     console.log(`  ${o.padEnd(40)} ${kb(n).padStart(10)}`);
   }
+  // The toolkit's components the initial script holds: the sign-in screen's and whatever still
+  // comes in through `@ionic/react` (see src/widgets/ionic/).
+  const components = [
+    ...new Set(first.flatMap((c) => c.modules.map((m) => m.id.match(/@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/)?.[1]).filter(Boolean))),
+  ].sort();
+  console.log(`\nToolkit components in it (${components.length}): ${components.join(', ')}`);
   console.log('\nLoaded on demand (largest first):');
   for (const c of later.slice(0, 25)) {
     const top = [...c.owners].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([o]) => o).join(', ');
@@ -100,7 +106,7 @@ function printReport(chunks) {
     `\ninitial JavaScript gzip ${kb(initialGzip)}; goal <= ${kb(INITIAL_GZIP_GOAL)}; ` +
       `ratio ${ratio.toFixed(2)} ${ratio <= 1 ? '(met)' : '(NOT met)'}`,
   );
-  return { initialGzip, goal: INITIAL_GZIP_GOAL, ratio, libraries: [...owners.keys()].filter((o) => !o.startsWith('src')) };
+  return { initialGzip, goal: INITIAL_GZIP_GOAL, ratio, components, libraries: [...owners.keys()].filter((o) => !o.startsWith('src')) };
 }
 
 /** Builds the app into a scratch folder and prints the report; resolves with its figures. */

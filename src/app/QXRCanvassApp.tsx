@@ -63,11 +63,21 @@ export function rootStage(state: Pick<AuthStateData, 'isLoading' | 'isAuthentica
   return 'signIn';
 }
 
-const firstScreens: Readonly<Record<Exclude<RootStage, 'loading'>, () => ReactElement>> = {
-  home: () => <HomeScreen />,
-  pending: () => <PendingApprovalScreen />,
-  signIn: () => <AuthScreen />,
-};
+const homeRoot = (): ReactElement => <HomeScreen />;
+
+/**
+ * The first screen for a stage. Only the home screen opens other screens, so only it gets
+ * a screen stack; the sign-in and pending-approval screens are drawn in the first pass
+ * rather than after the stack has started (which takes frames of its own).
+ */
+function firstScreen(stage: Exclude<RootStage, 'loading'>): ReactElement {
+  if (stage === 'home') return <ScreenStack key={stage} root={homeRoot} />;
+  return (
+    <div className="ion-page" key={stage}>
+      {stage === 'pending' ? <PendingApprovalScreen /> : <AuthScreen />}
+    </div>
+  );
+}
 
 function ProgressView() {
   return (
@@ -132,7 +142,7 @@ export function QXRCanvassApp() {
     <AdaptiveThemeContext value={themeValue}>
       <style data-qxr-theme={`${palette.name}-${isDark ? 'dark' : 'light'}`}>{css}</style>
       <IonApp data-theme-mode={mode.name} data-color-theme={colorTheme.name}>
-        {stage === 'loading' ? <ProgressView /> : <ScreenStack key={stage} root={firstScreens[stage]} />}
+        {stage === 'loading' ? <ProgressView /> : firstScreen(stage)}
       </IonApp>
     </AdaptiveThemeContext>
   );

@@ -6,7 +6,8 @@
  * production builds). Nothing is cached: every new card and every change fetches again,
  * and only the answer for the property now shown is drawn.
  */
-import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonCard } from '@/widgets/ionic/IonCard';
 import { imageOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { settings } from '@/config/settings';

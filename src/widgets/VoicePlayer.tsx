@@ -9,7 +9,8 @@
  */
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
 import { pause, play, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { VoiceNoteService, type VoiceNote } from '@/services/VoiceNoteService';

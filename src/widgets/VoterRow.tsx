@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
 import { call, chevronForward, clipboard, home, person, sunny } from 'ionicons/icons';
 import { argbToCss, withOpacity } from '@/config/argb';
 import { CanvassResult } from '@/models/enums/CanvassResult';

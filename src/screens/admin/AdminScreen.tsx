@@ -8,16 +8,16 @@
  */
 import {
   IonButton,
-  IonCheckbox,
   IonContent,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonModal,
   IonSpinner,
 } from '@ionic/react';
+import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
+import { IonItem } from '@/widgets/ionic/IonItem';
+import { IonItemOption } from '@/widgets/ionic/IonItemOption';
+import { IonItemOptions } from '@/widgets/ionic/IonItemOptions';
+import { IonItemSliding } from '@/widgets/ionic/IonItemSliding';
 import {
   checkmarkCircleOutline,
   checkmarkDone,

@@ -2,7 +2,10 @@
  * Small building blocks of the administration screens: a modal slot that a screen can
  * open and await, a row menu in a popover, a round avatar and a coloured chip.
  */
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover } from '@ionic/react';
+import { IonItem } from '@/widgets/ionic/IonItem';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonList } from '@/widgets/ionic/IonList';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '@/config/argb';

@@ -3,7 +3,8 @@
  * and an optional note. It records nothing itself; it hands the choice to `onResult` or
  * the skip to `onSkip`, and the caller closes it.
  */
-import { IonIcon, IonModal, IonTextarea } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { IonTextarea } from '@/widgets/ionic/IonTextarea';
 import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
 import { argbToCss, withOpacity } from '@/config/argb';

@@ -3,7 +3,8 @@
  * candidate's details filled in and a tip for each step. The script is the first one the
  * backend gives the user; without one the built-in sections are used.
  */
-import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
 import {
   arrowBack,
   arrowForward,

@@ -3,7 +3,9 @@
  * voter's details. Tapping one hands it to the phone's messaging app; the screen then
  * closes with true so the voter detail screen asks how the text went.
  */
-import { IonChip, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonChip } from '@/widgets/ionic/IonChip';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
 import {
   calendarOutline,
   chatbubbleOutline,

@@ -1,4 +1,8 @@
-import { IonButton, IonChip, IonIcon, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonChip } from '@/widgets/ionic/IonChip';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonRefresher } from '@/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
 import { alertCircle, calendarOutline, locationSharp, peopleOutline, personOutline, refresh, timeOutline, videocam } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { useNavigation } from '@/navigation/navigation';

@@ -3,7 +3,11 @@
  * choose the party and phone columns, and prints or shares it (each recorded in the
  * audit log under the export's title). The sheet lives only while the screen is open.
  */
-import { IonButton, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
+import { IonItem } from '@/widgets/ionic/IonItem';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonList } from '@/widgets/ionic/IonList';
 import { printOutline, settingsOutline, shareOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Voter } from '@/models/Voter';

@@ -7,22 +7,22 @@
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCheckbox,
-  IonChip,
-  IonDatetime,
   IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
   IonModal,
-  IonRange,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
 } from '@ionic/react';
+import { IonCard } from '@/widgets/ionic/IonCard';
+import { IonCardContent } from '@/widgets/ionic/IonCardContent';
+import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
+import { IonChip } from '@/widgets/ionic/IonChip';
+import { IonDatetime } from '@/widgets/ionic/IonDatetime';
+import { IonItem } from '@/widgets/ionic/IonItem';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonList } from '@/widgets/ionic/IonList';
+import { IonRange } from '@/widgets/ionic/IonRange';
+import { IonSegment } from '@/widgets/ionic/IonSegment';
+import { IonSegmentButton } from '@/widgets/ionic/IonSegmentButton';
 import { calendarOutline, checkmark, close, people, phonePortraitOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@/navigation/navigation';

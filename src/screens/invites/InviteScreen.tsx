@@ -6,16 +6,16 @@
  */
 import {
   IonButton,
-  IonCard,
-  IonCardContent,
-  IonChip,
   IonIcon,
-  IonLabel,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import { IonCard } from '@/widgets/ionic/IonCard';
+import { IonCardContent } from '@/widgets/ionic/IonCardContent';
+import { IonChip } from '@/widgets/ionic/IonChip';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
+import { IonRefresher } from '@/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
 import {
   add,
   copyOutline,

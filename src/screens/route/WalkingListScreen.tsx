@@ -4,7 +4,10 @@
  * directions in the maps application, the voter's details and a completed mark per stop.
  * The route lives only while the screen is open.
  */
-import { IonButton, IonCard, IonCardContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCard } from '@/widgets/ionic/IonCard';
+import { IonCardContent } from '@/widgets/ionic/IonCardContent';
+import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
 import {
   arrowBack,
   arrowForward,

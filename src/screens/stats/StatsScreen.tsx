@@ -1,4 +1,8 @@
-import { IonButton, IonChip, IonIcon, IonLabel, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonChip } from '@/widgets/ionic/IonChip';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonRefresher } from '@/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { alertCircle, barChart, documentText, people, person, podiumOutline, refresh, thumbsUp } from 'ionicons/icons';

@@ -9,16 +9,16 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import {
   IonButton,
-  IonCard,
-  IonChip,
-  IonFabButton,
   IonIcon,
   IonInput,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
 } from '@ionic/react';
+import { IonCard } from '@/widgets/ionic/IonCard';
+import { IonChip } from '@/widgets/ionic/IonChip';
+import { IonFabButton } from '@/widgets/ionic/IonFabButton';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonSegment } from '@/widgets/ionic/IonSegment';
+import { IonSegmentButton } from '@/widgets/ionic/IonSegmentButton';
 import {
   arrowForward,
   arrowUndo,

@@ -7,7 +7,12 @@
  *
  * The values and rules live in `ballotRequestValidation.ts`; this file lays them out.
  */
-import { IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
+import { IonDatetime } from '@/widgets/ionic/IonDatetime';
+import { IonRadio } from '@/widgets/ionic/IonRadio';
+import { IonRadioGroup } from '@/widgets/ionic/IonRadioGroup';
+import { IonToggle } from '@/widgets/ionic/IonToggle';
 import { calendarOutline, checkmark, mailOutline, callOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '@/navigation/navigation';

@@ -6,7 +6,11 @@
  * opens it and resolves with the entry on "Add"/"Save", or undefined on "Cancel", a tap
  * outside or the back gesture.
  */
-import { IonIcon, IonLabel, IonModal, IonSegment, IonSegmentButton, IonTextarea } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonSegment } from '@/widgets/ionic/IonSegment';
+import { IonSegmentButton } from '@/widgets/ionic/IonSegmentButton';
+import { IonTextarea } from '@/widgets/ionic/IonTextarea';
 import { call, chatbubble, home } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ContactEntry } from '@/models/ContactEntry';

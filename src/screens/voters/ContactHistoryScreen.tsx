@@ -10,17 +10,17 @@
  */
 import {
   IonButton,
-  IonFab,
-  IonFabButton,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPopover,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import { IonFab } from '@/widgets/ionic/IonFab';
+import { IonFabButton } from '@/widgets/ionic/IonFabButton';
+import { IonItem } from '@/widgets/ionic/IonItem';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonList } from '@/widgets/ionic/IonList';
+import { IonRefresher } from '@/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
 import { add, call, chatbubble, create, ellipsisVertical, home, time, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from '@/config/argb';

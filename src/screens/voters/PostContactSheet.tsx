@@ -4,7 +4,8 @@
  * notes to `onResult` and closes the sheet. Dismissing the sheet (backdrop, drag, back)
  * closes it without calling `onResult`.
  */
-import { IonModal, IonTextarea } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonTextarea } from '@/widgets/ionic/IonTextarea';
 import { useState } from 'react';
 import { argbToCss } from '@/config/argb';
 import { CanvassResult } from '@/models/enums/CanvassResult';

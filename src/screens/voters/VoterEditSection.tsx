@@ -3,7 +3,7 @@
  * Information", the residence and mailing address in "Address", and the notes box. The
  * screen holds the texts; each field edits one of them through its controller.
  */
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '@/widgets/ionic/IonTextarea';
 import { EditableRow, type TextController } from '@/widgets/EditableRow';
 import type { EditField } from './voterDetailSaves';
 import './voterDetailSections.css';

@@ -12,14 +12,14 @@ import {
   IonButton,
   IonIcon,
   IonInput,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
+import { IonRefresher } from '@/widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
+import { IonSelect } from '@/widgets/ionic/IonSelect';
+import { IonSelectOption } from '@/widgets/ionic/IonSelectOption';
 import {
   checkboxOutline,
   close,

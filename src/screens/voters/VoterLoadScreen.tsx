@@ -5,18 +5,18 @@
  * and closes the screen with the result true. Anybody else gets an "Access Denied" page.
  */
 import {
-  IonCard,
-  IonCardContent,
-  IonChip,
   IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
+import { IonCard } from '@/widgets/ionic/IonCard';
+import { IonCardContent } from '@/widgets/ionic/IonCardContent';
+import { IonChip } from '@/widgets/ionic/IonChip';
+import { IonItem } from '@/widgets/ionic/IonItem';
+import { IonLabel } from '@/widgets/ionic/IonLabel';
+import { IonRange } from '@/widgets/ionic/IonRange';
+import { IonSelect } from '@/widgets/ionic/IonSelect';
+import { IonSelectOption } from '@/widgets/ionic/IonSelectOption';
 import { checkmark, chevronForward, download, fileTrayFullOutline, flash, imageOutline, lockClosed, mapOutline, star } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@/navigation/navigation';
