@@ -38,9 +38,17 @@ const TRACE_CATEGORIES = (
 const LONG_FRAME_MS = 33;
 let session: AppSession;
 
+/** The app's list, the plain scroller with as many rows, and the plain scroller with only the rows a scroll passes. */
+type List = 'app' | 'plain' | 'short';
+const LABELS: Record<List, string> = {
+  app: 'app list',
+  plain: 'plain, 50,000 rows',
+  short: 'plain, 400 rows',
+};
+
 /** Every frame interval of each list, over all its runs, and each run's worst. */
-const intervalsOf = { app: [] as number[], plain: [] as number[], small: [] as number[] };
-const worstPerRun = { app: [] as number[], plain: [] as number[], small: [] as number[] };
+const intervalsOf = { app: [] as number[], plain: [] as number[], short: [] as number[] };
+const worstPerRun = { app: [] as number[], plain: [] as number[], short: [] as number[] };
 
 function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return Number.NaN;
@@ -64,19 +72,19 @@ afterAll(async () => {
   );
   // What the environment does to the same steady scroll, beside the app: percentiles over
   // every frame of every run, how many frames ran long, and each run's worst.
-  const line = (list: 'app' | 'plain' | 'small') => {
+  const line = (list: List) => {
     const all = intervalsOf[list];
     const long = all.filter((ms) => ms > LONG_FRAME_MS).length;
     const at = (p: number) => percentile(all, p).toFixed(1);
     const runs = worstPerRun[list].map((ms) => ms.toFixed(0)).join(', ');
-    return `  ${list.padEnd(5)}  p50 ${at(50)}  p95 ${at(95)}  p99 ${at(99)}  max ${Math.max(...all).toFixed(1)} ms | over ${LONG_FRAME_MS} ms: ${long} of ${all.length} | worst per run: ${runs}`;
+    return `  ${LABELS[list].padEnd(24)} p50 ${at(50)}  p95 ${at(95)}  p99 ${at(99)}  max ${Math.max(...all).toFixed(1)} ms | over ${LONG_FRAME_MS} ms: ${long} of ${all.length} | worst per run: ${runs}`;
   };
   console.log(
     [
-      `Frame intervals over ${ROUNDS} rounds (machine load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores):`,
+      `Frame intervals of ${worstPerRun.app.length} runs of each list (machine load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores):`,
       line('app'),
       line('plain'),
-      line('small'),
+      line('short'),
     ].join('\n'),
   );
   await session.close();
@@ -101,7 +109,7 @@ async function endTrace(cdp: CDPSession, file: string): Promise<void> {
   writeFileSync(join(TRACE_DIR!, file), text);
 }
 
-async function scrollOnce(list: 'app' | 'plain' | 'small', run: number): Promise<void> {
+async function scrollOnce(list: List, run: number): Promise<void> {
   const page = session.page;
   await session.goto(`/e2e/harness/scroll.html?list=${list}`);
   await page.locator('#root[data-ready="yes"]').waitFor({ timeout: 60_000 });
@@ -131,7 +139,7 @@ describe('scrolling the district list', () => {
     'the app list and the plain scroller, in turns',
     async () => {
       const run = round++;
-      const order = run % 2 === 0 ? (['plain', 'app', 'small'] as const) : (['small', 'app', 'plain'] as const);
+      const order = run % 2 === 0 ? (['plain', 'app', 'short'] as const) : (['short', 'app', 'plain'] as const);
       for (const list of order) await scrollOnce(list, run);
     },
     { iterations: ROUNDS, warmupIterations: 0, time: 0 },
