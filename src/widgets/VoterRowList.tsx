@@ -118,9 +118,10 @@ class RowWindow {
     // The first row in view before these sizes: rows above it that changed move it.
     const anchor = heights.indexAt(scroller.scrollTop);
     let shift = 0;
-    let resized = false;
+    let changed = false;
     for (const entry of entries) {
       if (entry.target === scroller) {
+        changed ||= this.viewport !== scroller.clientHeight;
         this.viewport = scroller.clientHeight;
         continue;
       }
@@ -129,14 +130,18 @@ class RowWindow {
       const index = Number(el.dataset.index);
       const px = entry.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
       const delta = heights.set(index, px);
-      if (delta !== 0) resized = true;
+      if (delta !== 0) changed = true;
       if (index < anchor) shift += delta;
       this.count(px);
     }
     // Rows below the view not built yet take the usual height from now on.
-    if (this.mostSeen > 0 && this.mostSeen !== heights.estimate) heights.setEstimateFrom(this.range.end, this.mostSeen);
+    if (this.mostSeen > 0 && this.mostSeen !== heights.estimate) {
+      heights.setEstimateFrom(this.range.end, this.mostSeen);
+      changed = true;
+    }
     if (shift !== 0) scroller.scrollTop += shift;
-    if (resized || shift !== 0) this.writeTotal();
+    if (!changed) return;
+    this.writeTotal();
     // Rows built from here would be measured only in the next frame (the browser reports
     // sizes once per frame): the rows shown follow the new sizes in the next frame.
     this.updateNextFrame();
@@ -172,9 +177,11 @@ class RowWindow {
     if (count === 0) {
       next = { start: 0, end: 0, top: 0 };
     } else {
-      const offset = scroller.scrollTop;
-      const first = heights.indexAt(offset);
-      const last = heights.indexAt(offset + this.viewport);
+      // The rows built follow the first row in view alone, so that one row entering at the
+      // bottom and one leaving at the top are one change, not two: the rows to the bottom of
+      // the view when this first row has all but left it, and a few more either side.
+      const first = heights.indexAt(scroller.scrollTop);
+      const last = heights.indexAt(heights.offsetOf(first + 1) + this.viewport);
       const start = Math.max(0, first - OVERSCAN_ROWS);
       const end = Math.min(count, last + 1 + OVERSCAN_ROWS);
       next = { start, end, top: heights.offsetOf(start) };
