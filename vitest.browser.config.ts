@@ -26,7 +26,6 @@ export default defineConfig({
       'qrcode',
       'jsqr',
       'vitest-browser-react',
-      '@tanstack/react-virtual',
       '@capacitor/core',
     ],
   },

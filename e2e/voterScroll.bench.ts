@@ -2,6 +2,14 @@
 // virtual list beside a plain scroller with as many rows (no script), in turns in the same
 // browser, CPU slowed as on a phone for both.
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/voterScroll.bench.ts (or `npm run bench`)
+//   SCROLL_TRACE=/tmp/trace …   also writes one performance trace per measured scroll (frames,
+//     JavaScript samples, style, layout, paint; opens in DevTools' Performance panel). The
+//     sampling profiler roughly doubles the frame times; SCROLL_TRACE_LIGHT=1 records tasks and
+//     frames only. SCROLL_ROUNDS=n runs n rounds (2 unless set).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { keep, limitFigure, median, printFigures, ratioFigure, worst } from '../test-support/bench/figures';
 import { openApp, type AppSession } from './support/browser';
@@ -10,7 +18,43 @@ import type { ScrollHarness } from './harness/scroll';
 
 const FRAMES = 240;
 const PX_PER_FRAME = 40;
+const ROUNDS = Number(process.env.SCROLL_ROUNDS ?? 2);
+const TRACE_DIR = process.env.SCROLL_TRACE;
+const TRACE_CATEGORIES = (
+  process.env.SCROLL_TRACE_LIGHT
+    ? ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame']
+    : [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'disabled-by-default-v8.gc',
+        'blink.user_timing',
+      ]
+).join(',');
+/** A frame over this is a long frame (two frames of 60 Hz). */
+const LONG_FRAME_MS = 33;
 let session: AppSession;
+
+/** The app's list, the plain scroller with as many rows, and the plain scroller with only the rows a scroll passes. */
+type List = 'app' | 'plain' | 'short';
+const LABELS: Record<List, string> = {
+  app: 'app list',
+  plain: 'plain, 50,000 rows',
+  short: 'plain, 400 rows',
+};
+
+/** Every frame interval of each list, over all its runs, and each run's worst. */
+const intervalsOf = { app: [] as number[], plain: [] as number[], short: [] as number[] };
+const worstPerRun = { app: [] as number[], plain: [] as number[], short: [] as number[] };
+
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
 
 beforeAll(async () => {
   session = await openApp('/e2e/harness/hello.html');
@@ -20,13 +64,52 @@ afterAll(async () => {
     `Scrolling 50,000 voters, ${PX_PER_FRAME} px a frame for ${FRAMES} frames, CPU ${PHONE_CPU_SLOWDOWN}× slower (frame intervals)`,
     [
       ratioFigure('median frame', median('app frame'), 'plain scroller', median('plain frame'), 1.2),
-      limitFigure('worst frame while scrolling', worst('app worst'), 33, { what: 'plain scroller', ms: worst('plain worst') }),
+      limitFigure('worst frame while scrolling', worst('app worst'), LONG_FRAME_MS, {
+        what: 'plain scroller',
+        ms: worst('plain worst'),
+      }),
     ],
+  );
+  // What the environment does to the same steady scroll, beside the app: percentiles over
+  // every frame of every run, how many frames ran long, and each run's worst.
+  const line = (list: List) => {
+    const all = intervalsOf[list];
+    const long = all.filter((ms) => ms > LONG_FRAME_MS).length;
+    const at = (p: number) => percentile(all, p).toFixed(1);
+    const runs = worstPerRun[list].map((ms) => ms.toFixed(0)).join(', ');
+    return `  ${LABELS[list].padEnd(24)} p50 ${at(50)}  p95 ${at(95)}  p99 ${at(99)}  max ${Math.max(...all).toFixed(1)} ms | over ${LONG_FRAME_MS} ms: ${long} of ${all.length} | worst per run: ${runs}`;
+  };
+  console.log(
+    [
+      `Frame intervals of ${worstPerRun.app.length} runs of each list (machine load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores):`,
+      line('app'),
+      line('plain'),
+      line('short'),
+    ].join('\n'),
   );
   await session.close();
 });
 
-async function scrollOnce(list: 'app' | 'plain'): Promise<void> {
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+}
+
+async function endTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  mkdirSync(TRACE_DIR!, { recursive: true });
+  writeFileSync(join(TRACE_DIR!, file), text);
+}
+
+async function scrollOnce(list: List, run: number): Promise<void> {
   const page = session.page;
   await session.goto(`/e2e/harness/scroll.html?list=${list}`);
   await page.locator('#root[data-ready="yes"]').waitFor({ timeout: 60_000 });
@@ -37,9 +120,17 @@ async function scrollOnce(list: 'app' | 'plain'): Promise<void> {
       px: PX_PER_FRAME,
     });
   await scroll(30); // settles the first measurements
+  const cdp = TRACE_DIR !== undefined ? await page.context().newCDPSession(page) : undefined;
+  if (cdp !== undefined) await startTrace(cdp);
   const intervals = await scroll(FRAMES);
+  if (cdp !== undefined) {
+    await endTrace(cdp, `scroll-${list}-${run}.json`);
+    await cdp.detach();
+  }
   for (const ms of intervals) keep(`${list} frame`, ms);
   keep(`${list} worst`, Math.max(...intervals));
+  intervalsOf[list].push(...intervals);
+  worstPerRun[list].push(Math.max(...intervals));
 }
 
 let round = 0;
@@ -47,9 +138,10 @@ describe('scrolling the district list', () => {
   bench(
     'the app list and the plain scroller, in turns',
     async () => {
-      const order = round++ % 2 === 0 ? (['plain', 'app'] as const) : (['app', 'plain'] as const);
-      for (const list of order) await scrollOnce(list);
+      const run = round++;
+      const order = run % 2 === 0 ? (['plain', 'app', 'short'] as const) : (['short', 'app', 'plain'] as const);
+      for (const list of order) await scrollOnce(list, run);
     },
-    { iterations: 2, warmupIterations: 0, time: 0 },
+    { iterations: ROUNDS, warmupIterations: 0, time: 0 },
   );
 });

@@ -1,6 +1,8 @@
 // The voter list at district size for the scrolling benchmark: `?list=app` shows the app's
 // own virtual list of 50,000 voters (the screen's list view and rows), `?list=plain` a plain
-// scroller with as many rows of the same height and no script at all. `window.scrollHarness`
+// scroller with as many rows of the same height and no script at all, `?list=short` the same
+// plain scroller with only the 400 rows a benchmark's scroll passes (what the browser itself
+// costs a steady scroll of a small page). `window.scrollHarness`
 // scrolls the list steadily, frame by frame, and answers the intervals between frames.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -30,16 +32,16 @@ const root = document.getElementById('root')!;
 root.textContent = '';
 
 function scroller(): HTMLElement {
-  const found = document.querySelector<HTMLElement>(kind === 'plain' ? '.plain-scroll' : '[data-testid="voter-list"]');
+  const found = document.querySelector<HTMLElement>(kind !== 'app' ? '.plain-scroll' : '[data-testid="voter-list"]');
   if (found === null) throw new Error('no list');
   return found;
 }
 
-if (kind === 'plain') {
+if (kind === 'plain' || kind === 'short') {
   const scroll = document.createElement('div');
   scroll.className = 'plain-scroll';
   const rows: string[] = [];
-  for (let i = 0; i < SIZE; i++) rows.push(`<div class="plain-row">Voter ${i}<br>${i} N STREET ${i % 120} ST</div>`);
+  for (let i = 0; i < (kind === 'short' ? 400 : SIZE); i++) rows.push(`<div class="plain-row">Voter ${i}<br>${i} N STREET ${i % 120} ST</div>`);
   scroll.innerHTML = rows.join('');
   root.append(scroll);
   root.dataset.ready = 'yes';

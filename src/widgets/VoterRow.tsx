@@ -1,7 +1,6 @@
-import { memo, useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
 import { call, chevronForward, clipboard, home, person, sunny } from 'ionicons/icons';
-import { argbToCss, withOpacity } from '@/config/argb';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { Voter } from '@/models/Voter';
 import { Glyph } from './Glyph';
@@ -11,14 +10,10 @@ import './VoterRow.css';
 
 const GREY = 0xff9e9e9e;
 const GREY_400 = 0xffbdbdbd;
-const GREY_700 = 0xff616161;
 const BLUE = 0xff2196f3;
 const GREEN = 0xff4caf50;
 const ORANGE = 0xffff9800;
 const RED = 0xfff44336;
-const PURPLE = 0xff9c27b0;
-const AMBER_700 = 0xffffa000;
-const TEAL = 0xff009688;
 
 
 /** A press held this long is a long press. */
@@ -45,28 +40,26 @@ export function acresText(voter: Voter): string {
   return `${voter.votes.toFixed(1)} (of ${voter.totalPropertyVotes.toFixed(1)}) acres`;
 }
 
-const PHONE_STYLE: CSSProperties = { fontSize: 18, color: 'var(--qxr-primary, var(--ion-color-primary, #3880ff))' };
-const CHEVRON_STYLE: CSSProperties = { fontSize: 18, color: 'var(--qxr-on-surface-variant, #49454f)' };
+/** The dot's class for each result colour (VoterRow.css holds the colours). */
+const DOT_CLASSES: ReadonlyMap<number, string> = new Map([
+  [GREY, 'qxr-voter-row-dot qxr-dot-grey'],
+  [BLUE, 'qxr-voter-row-dot qxr-dot-blue'],
+  [GREEN, 'qxr-voter-row-dot qxr-dot-green'],
+  [ORANGE, 'qxr-voter-row-dot qxr-dot-orange'],
+  [RED, 'qxr-voter-row-dot qxr-dot-red'],
+  [GREY_400, 'qxr-voter-row-dot qxr-dot-grey-400'],
+]);
 
-/** A chip's colours for each colour used, made once: rows entering view share them. */
-const chipStyles = new Map<number, CSSProperties>();
+/**
+ * The chips of a row, each in its own colour on a 20 % tint of it. Their colours live in
+ * VoterRow.css as one class per chip: a row entering view sets no style of its own, only
+ * classes the browser has matched before.
+ */
+type ChipKind = 'acres' | 'absentee' | 'trustee' | 'pevl' | 'solar' | 'connection' | 'assigned' | 'attempts';
 
-function chipStyle(color: number): CSSProperties {
-  let style = chipStyles.get(color);
-  if (style === undefined) {
-    style = { color: argbToCss(color), backgroundColor: argbToCss(withOpacity(color, 0.2)) };
-    chipStyles.set(color, style);
-  }
-  return style;
-}
-
-const DOT_STYLES: ReadonlyMap<number, CSSProperties> = new Map(
-  [GREY, BLUE, GREEN, ORANGE, RED, GREY_400].map((c) => [c, { backgroundColor: argbToCss(c) }]),
-);
-
-function Chip({ color, icon, testId, children }: { color: number; icon?: string; testId: string; children: ReactNode }) {
+function Chip({ kind, icon, testId, children }: { kind: ChipKind; icon?: string; testId: string; children: ReactNode }) {
   return (
-    <span className="qxr-voter-chip" data-testid={testId} style={chipStyle(color)}>
+    <span className={`qxr-voter-chip qxr-voter-chip-${kind}`} data-testid={testId}>
       {icon !== undefined && <Glyph icon={icon} />}
       {children}
     </span>
@@ -156,10 +149,9 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
       onContextMenu={onContextMenu}
     >
       <span
-        className="qxr-voter-row-dot"
+        className={DOT_CLASSES.get(statusColor(voter.canvassResult))}
         data-testid="status-dot"
         title={voter.canvassResult.label}
-        style={DOT_STYLES.get(statusColor(voter.canvassResult))}
       />
       {isSelectMode && (
         // The row's own click must not also see the box's click.
@@ -182,31 +174,31 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
         <div className="qxr-voter-row-chips">
           {voter.partyDescription !== '' && <PartyBadge party={voter.partyDescription} />}
           {voter.voterScore > 0 && <ScorePill score={voter.voterScore} />}
-          <Chip color={GREY_700} testId="acres-chip">
+          <Chip kind="acres" testId="acres-chip">
             {acresText(voter)}
           </Chip>
           {voter.livesElsewhere && (
-            <Chip color={ORANGE} icon={home} testId="absentee-chip">
+            <Chip kind="absentee" icon={home} testId="absentee-chip">
               Absentee
             </Chip>
           )}
           {voter.isTrustee && (
-            <Chip color={PURPLE} testId="trustee-chip">
+            <Chip kind="trustee" testId="trustee-chip">
               Trustee
             </Chip>
           )}
           {voter.isPevl && (
-            <Chip color={GREEN} testId="pevl-chip">
+            <Chip kind="pevl" testId="pevl-chip">
               PEVL
             </Chip>
           )}
           {voter.hasSolar && (
-            <Chip color={AMBER_700} icon={sunny} testId="solar-chip">
+            <Chip kind="solar" icon={sunny} testId="solar-chip">
               Solar
             </Chip>
           )}
           {voter.hasConnection && (
-            <Chip color={TEAL} icon={person} testId="connection-chip">
+            <Chip kind="connection" icon={person} testId="connection-chip">
               {hint !== null && hint !== '' ? hint : 'Connected'}
               {voter.connectionConfidence === 'high' && (
                 <span className="qxr-voter-chip-dot" data-testid="connection-dot" />
@@ -214,21 +206,21 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
             </Chip>
           )}
           {voter.isAssignedToMe && (
-            <Chip color={BLUE} icon={clipboard} testId="assigned-chip">
+            <Chip kind="assigned" icon={clipboard} testId="assigned-chip">
               Assigned
             </Chip>
           )}
         </div>
       </div>
       <div className="qxr-voter-row-contact">
-        {hasPhone && <Glyph testId="phone-icon" icon={call} label="Has phone" style={PHONE_STYLE} />}
+        {hasPhone && <Glyph testId="phone-icon" icon={call} label="Has phone" />}
         {voter.contactAttempts > 0 && (
-          <Chip color={GREY} testId="attempts-chip">
+          <Chip kind="attempts" testId="attempts-chip">
             {`${voter.contactAttempts}x`}
           </Chip>
         )}
       </div>
-      <Glyph icon={chevronForward} style={CHEVRON_STYLE} />
+      <Glyph icon={chevronForward} />
     </div>
   );
 });

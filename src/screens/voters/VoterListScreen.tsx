@@ -34,7 +34,6 @@ import {
   search,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigation } from '@/navigation/navigation';
 import { argbToCss } from '@/config/argb';
 import type { CutList } from '@/models/CutList';
@@ -55,7 +54,7 @@ import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { useAdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
 import { StatBadge } from '@/widgets/StatBadge';
-import { VoterRow } from '@/widgets/VoterRow';
+import { VoterRowList, type VoterRowListProps } from '@/widgets/VoterRowList';
 import { acresInput, parseDecimal } from './parseDecimal';
 import { VoterDetailScreen } from './VoterDetailScreen';
 import { CallListScreen, PdfPreviewScreen, VoterLoadScreen, WalkingListScreen } from './voterListRoutes';
@@ -578,85 +577,9 @@ function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerPro
   );
 }
 
-export interface VoterListViewProps {
-  readonly voters: readonly Voter[];
-  readonly selectedIds: ReadonlySet<string>;
-  readonly isSelectMode: boolean;
-  readonly onTap: (voter: Voter) => void;
-  readonly onLongPress: (voter: Voter) => void;
-}
-
-/** A row's height before it is measured (rows grow with their chips). */
-const ESTIMATED_ROW_PX = 96;
-
-function estimateRowSize(): number {
-  return ESTIMATED_ROW_PX;
-}
+export type VoterListViewProps = VoterRowListProps;
 
 /** The shown voters, one row each; only the rows in view are built. Exported for the scrolling benchmark. */
-export function VoterListView({ voters, selectedIds, isSelectMode, onTap, onLongPress }: VoterListViewProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const getScrollElement = useCallback(() => scrollRef.current, []);
-  // The virtualiser rebuilds its measurements of every row whenever the key function or
-  // the size estimate is a new function, so both stay the same until the shown list changes
-  // (a new function on every render cost a rebuild over the whole list on every frame).
-  const getItemKey = useCallback((index: number) => voters[index]?.uniqueId ?? index, [voters]);
-  // The virtualiser hands back fresh measuring functions on every render; the compiler
-  // leaves this component unmemoised, which is what it needs.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: voters.length,
-    getScrollElement,
-    estimateSize: estimateRowSize,
-    getItemKey,
-    overscan: 4,
-  });
-  const items = virtualizer.getVirtualItems();
-  // One pair of callbacks per voter for as long as the screen's handlers stay the same.
-  const callbacksOf = useMemo(() => {
-    const pairs = new WeakMap<Voter, { tap: () => void; longPress: () => void }>();
-    return (voter: Voter) => {
-      let pair = pairs.get(voter);
-      if (pair === undefined) {
-        pair = { tap: () => onTap(voter), longPress: () => onLongPress(voter) };
-        pairs.set(voter, pair);
-      }
-      return pair;
-    };
-  }, [onTap, onLongPress]);
-  return (
-    <div
-      ref={scrollRef}
-      className="qxr-voter-list-scroll ion-content-scroll-host"
-      data-testid="voter-list"
-      data-count={voters.length}
-    >
-      <div className="qxr-voter-list-sizer" style={{ height: virtualizer.getTotalSize() }}>
-        <div className="qxr-voter-list-window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
-          {items.map((item) => {
-            const voter = voters[item.index];
-            if (voter === undefined) return null;
-            const { tap, longPress } = callbacksOf(voter);
-            return (
-              <div
-                key={item.key}
-                className="qxr-voter-list-row"
-                data-index={item.index}
-                data-unique-id={voter.uniqueId}
-                ref={virtualizer.measureElement}
-              >
-                <VoterRow
-                  voter={voter}
-                  isSelected={selectedIds.has(voter.uniqueId)}
-                  isSelectMode={isSelectMode}
-                  onTap={tap}
-                  onLongPress={longPress}
-                />
-              </div>
-            );
-          })}
-        </div>
-      </div>
-    </div>
-  );
+export function VoterListView(props: VoterListViewProps) {
+  return <VoterRowList {...props} />;
 }
