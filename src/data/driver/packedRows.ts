@@ -31,7 +31,8 @@ export function packRows(rows: readonly (readonly SqlValue[])[], width: number):
   return { length: rows.length, columns };
 }
 
-function packColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedColumn {
+/** One column of the rows packed (see the top of this file); the store's worker packs its reads with it too. */
+export function packColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedColumn {
   const length = rows.length;
   let kind: 'number' | 'text' | undefined;
   for (let i = 0; i < length && kind === undefined; i++) {
@@ -48,7 +49,7 @@ function packColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedCo
     let codes: Uint16Array | null = new Uint16Array(length);
     const codeOf = new Map<string, number>();
     const distinct: string[] = [];
-    const maxDistinct = Math.max(16, length >>> 3);
+    const maxDistinct = Math.min(MAX_CODES, Math.max(16, length >>> 3));
     for (let i = 0; i < length; i++) {
       const v = (rows[i] as readonly SqlValue[])[c] ?? null;
       let t: string;
@@ -92,6 +93,9 @@ function packColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedCo
   return { kind: 'number', values, hasNulls };
 }
 
+/** The most distinct texts a column may have to travel as codes (they are 16-bit). */
+const MAX_CODES = 0xffff;
+
 function valuesColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedColumn {
   return { kind: 'values', values: rows.map((r) => r[c] ?? null) };
 }
@@ -106,20 +110,34 @@ function valuesOf(column: PackedColumn, length: number): ArrayLike<SqlValue> {
   switch (column.kind) {
     case 'text': {
       const values: (string | null)[] = length === 0 ? [] : column.joined.split(COLUMN_SEPARATOR);
-      if (column.nulls !== null) for (let i = column.nulls.indexOf('1'); i >= 0; i = column.nulls.indexOf('1', i + 1)) values[i] = null;
+      putBackNulls(values, column.nulls);
       return values;
     }
     case 'coded': {
+      const { texts, codes } = column;
       const values = new Array<string | null>(length);
-      for (let i = 0; i < length; i++) values[i] = column.texts[column.codes[i] as number] as string;
-      if (column.nulls !== null) for (let i = column.nulls.indexOf('1'); i >= 0; i = column.nulls.indexOf('1', i + 1)) values[i] = null;
+      for (let i = 0; i < length; i++) values[i] = texts[codes[i] as number] as string;
+      putBackNulls(values, column.nulls);
       return values;
     }
-    case 'number':
-      return column.hasNulls ? Array.from(column.values, (v) => (Number.isNaN(v) ? null : v)) : column.values;
+    case 'number': {
+      if (!column.hasNulls) return column.values;
+      const numbers = column.values;
+      const values = new Array<number | null>(length);
+      // v !== v only for NaN, which stands for null here
+      for (let i = 0; i < length; i++) {
+        const v = numbers[i] as number;
+        values[i] = v !== v ? null : v;
+      }
+      return values;
+    }
     case 'values':
       return column.values;
   }
+}
+
+function putBackNulls(values: (string | null)[], marks: string | null): void {
+  if (marks !== null) for (let i = marks.indexOf('1'); i >= 0; i = marks.indexOf('1', i + 1)) values[i] = null;
 }
 
 /** The rows of a packed insert, each with its tail, as an ordinary `RowsInsert`. */

@@ -14,7 +14,6 @@ import {
   isRowsInsert,
   rowsInsertJsonSql,
   rowsInsertSql,
-  COLUMN_SEPARATOR,
   selectRowsJsonSql,
   type BatchStep,
   type RowsInsert,
@@ -25,7 +24,7 @@ import {
   type SqliteErrorInfo,
 } from './SqliteDriver';
 import type { PackedColumn, PackedColumns, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
-import { isPackedRowsInsert, unpackRowsInsert } from './packedRows';
+import { isPackedRowsInsert, packColumn, unpackRowsInsert } from './packedRows';
 
 type OpfsPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -251,80 +250,6 @@ function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[]
   const result = runOne(target, { sql: selectRowsJsonSql(sql, columns), params });
   const text = result.rows[0]?.rows_json;
   return typeof text === 'string' ? text : '[]';
-}
-
-/**
- * One column of a query's rows packed for the page (see `PackedColumn`): a text column
- * joined into one text (or coded), a number column into a typed array, any other column
- * as its values.
- */
-function packColumn(rows: readonly SqlValue[][], c: number): PackedColumn {
-  const length = rows.length;
-  const first = rows.find((r) => r[c] !== null)?.[c];
-  if (typeof first === 'number' || first === undefined) {
-    const numbers = new Float64Array(length);
-    let hasNulls = false;
-    for (let i = 0; i < length; i++) {
-      const v = (rows[i] as SqlValue[])[c] as SqlValue;
-      if (typeof v === 'number') numbers[i] = v;
-      else if (v === null) {
-        numbers[i] = NaN;
-        hasNulls = true;
-      } else return valuesColumn(rows, c);
-    }
-    return { kind: 'number', values: numbers, hasNulls };
-  }
-  if (typeof first !== 'string') return valuesColumn(rows, c);
-  const texts = new Array<string>(length);
-  let nulls: Uint8Array | null = null;
-  // Codes for as long as the column has few distinct texts: the page then shares one
-  // string per distinct text instead of making one per row.
-  let codes: Uint16Array | null = new Uint16Array(length);
-  const codeOf = new Map<string, number>();
-  const distinct: string[] = [];
-  const maxDistinct = Math.min(MAX_CODES, Math.max(16, length >>> 3));
-  for (let i = 0; i < length; i++) {
-    const v = (rows[i] as SqlValue[])[c] as SqlValue;
-    let t: string;
-    if (typeof v === 'string') {
-      if (v.includes(COLUMN_SEPARATOR)) return valuesColumn(rows, c);
-      t = v;
-    } else if (v === null) {
-      nulls ??= new Uint8Array(length);
-      nulls[i] = 1;
-      t = '';
-    } else return valuesColumn(rows, c);
-    texts[i] = t;
-    if (codes !== null) {
-      let code = codeOf.get(t);
-      if (code === undefined) {
-        code = distinct.length;
-        if (code >= maxDistinct) {
-          codes = null;
-          continue;
-        }
-        distinct.push(t);
-        codeOf.set(t, code);
-      }
-      codes[i] = code;
-    }
-  }
-  const marks = nulls === null ? null : nullMarks(nulls);
-  if (codes !== null) return { kind: 'coded', texts: distinct, codes, nulls: marks };
-  return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls: marks };
-}
-
-/** The most distinct texts a column may have to travel as codes. */
-const MAX_CODES = 0xffff;
-
-function nullMarks(nulls: Uint8Array): string {
-  let marks = '';
-  for (let i = 0; i < nulls.length; i++) marks += nulls[i] === 1 ? '1' : '0';
-  return marks;
-}
-
-function valuesColumn(rows: readonly SqlValue[][], c: number): PackedColumn {
-  return { kind: 'values', values: rows.map((r) => r[c] as SqlValue) };
 }
 
 function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {

@@ -7,7 +7,6 @@
  * per text column, split here, and the numbers as typed arrays moved without a copy).
  */
 import {
-  COLUMN_SEPARATOR,
   SqliteError,
   type BatchStep,
   type SqlColumns,
@@ -15,8 +14,8 @@ import {
   type SqlResult,
   type SqlValue,
 } from './SqliteDriver';
-import type { TakesPackedRows } from './packedRows';
-import type { PackedColumn, PackedColumns, PackedRowsInsert, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
+import { columnsOfPacked, type TakesPackedRows } from './packedRows';
+import type { PackedColumns, PackedRowsInsert, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
 import { takeWasmWorker } from './wasmWorker';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -94,7 +93,7 @@ class WasmSqliteDriver implements SqliteDriver, TakesPackedRows {
     const answer = (await this.request({ type: 'selectRowsAhead', sql, params: [...params], columns: [...columns] })) as
       | string
       | PackedColumns;
-    return typeof answer === 'string' ? (JSON.parse(answer) as SqlValue[][]) : unpackColumns(answer);
+    return typeof answer === 'string' ? (JSON.parse(answer) as SqlValue[][]) : columnsOfPacked(answer);
   }
 
   prefetchColumns(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void {
@@ -137,44 +136,4 @@ class WasmSqliteDriver implements SqliteDriver, TakesPackedRows {
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
-}
-
-/** The packed columns as values: each joined text split once, coded texts looked up, nulls put back where marked. */
-export function unpackColumns(packed: PackedColumns): SqlColumns {
-  const { length } = packed;
-  return { length, columns: packed.columns.map((column) => unpackColumn(column, length)) };
-}
-
-function unpackColumn(column: PackedColumn, length: number): ArrayLike<SqlValue> {
-  switch (column.kind) {
-    case 'text': {
-      const values: (string | null)[] = length === 0 ? [] : column.joined.split(COLUMN_SEPARATOR);
-      putBackNulls(values, column.nulls);
-      return values;
-    }
-    case 'coded': {
-      const { texts, codes } = column;
-      const values = new Array<string | null>(length);
-      for (let i = 0; i < length; i++) values[i] = texts[codes[i] as number] as string;
-      putBackNulls(values, column.nulls);
-      return values;
-    }
-    case 'number': {
-      if (!column.hasNulls) return column.values;
-      const numbers = column.values;
-      const values = new Array<number | null>(length);
-      // v !== v only for NaN, which stands for null here
-      for (let i = 0; i < length; i++) {
-        const v = numbers[i] as number;
-        values[i] = v !== v ? null : v;
-      }
-      return values;
-    }
-    case 'values':
-      return column.values;
-  }
-}
-
-function putBackNulls(values: (string | null)[], marks: string | null): void {
-  if (marks !== null) for (let i = marks.indexOf('1'); i >= 0; i = marks.indexOf('1', i + 1)) values[i] = null;
 }
