@@ -8,7 +8,7 @@
 // CPU slowed as on a phone.
 // DISTRICT_TRACE=dir also writes a performance trace of each load for DevTools.
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/districtLoad.bench.ts (or `npm run bench`)
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe, inject } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
@@ -19,15 +19,9 @@ import { voterSelectColumns } from '@/services/supabase/columns';
 import { AuthPage } from './pages/AuthPage';
 import { openApp } from './support/browser';
 import { PHONE_CPU_SLOWDOWN, throttleLikeAPhone } from './support/throttle';
+import { endTrace, startTrace } from './support/trace';
 
 const TRACE_DIR = process.env.DISTRICT_TRACE;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-].join(',');
 let runs = 0;
 
 const SIZE = 50_000;
@@ -139,7 +133,7 @@ async function firstLoad(): Promise<void> {
     });
     await throttleLikeAPhone(page);
     const cdp = TRACE_DIR === undefined ? undefined : await session.context.newCDPSession(page);
-    await cdp?.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+    if (cdp !== undefined) await startTrace(cdp);
     const auth = new AuthPage(page);
     await auth.waitForShown();
     await auth.signIn(EMAIL, 'secret-password');
@@ -165,18 +159,7 @@ async function firstLoad(): Promise<void> {
       { first, last },
     );
     if (cdp !== undefined && TRACE_DIR !== undefined) {
-      const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
-      await cdp.send('Tracing.end');
-      const stream = await done;
-      let text = '';
-      for (;;) {
-        const chunk = await cdp.send('IO.read', { handle: stream });
-        text += chunk.data;
-        if (chunk.eof) break;
-      }
-      await cdp.send('IO.close', { handle: stream });
-      mkdirSync(TRACE_DIR, { recursive: true });
-      writeFileSync(join(TRACE_DIR, `district-${++runs}.json`), text);
+      await endTrace(cdp, TRACE_DIR, `district-${++runs}.json`);
       writeFileSync(join(TRACE_DIR, `district-${runs}.times.json`), JSON.stringify({ first, last, shownAt }));
     }
     keep('wire', last - first);

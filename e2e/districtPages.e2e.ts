@@ -1,37 +1,24 @@
 // A manager's district load against the production build: the voter pages are read and
 // decoded in a worker of their own, while the backend client still makes every request.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { DEFAULT_ANON_KEY, startFakeBackend, type FakeBackend, type JournalEntry } from '../test-support/fake-backend/FakeBackend';
+import { expect, test } from 'vitest';
+import { DEFAULT_ANON_KEY, type JournalEntry } from '../test-support/fake-backend/FakeBackend';
 import { seedUser } from '../test-support/fake-backend/seedUser';
 import { voterSelectColumns } from '@/services/supabase/columns';
 import { AuthPage } from './pages/AuthPage';
 import { VoterListPage } from './pages/VoterListPage';
-import { openApp, type AppSession } from './support/browser';
+import { openApp, withBrowserTest } from './support/browser';
 
 const SIZE = 2500;
-let fake: FakeBackend;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  fake.reset();
-});
-afterAll(async () => {
-  await fake.close();
-});
+const t = withBrowserTest();
 
 function seedDistrict(): void {
-  seedUser(fake, {
+  seedUser(t.fake, {
     email: 'manager@example.test',
     password: 'secret-password',
     role: { id: 'r-admin', name: 'super_admin', display_name: 'Admin', priority: 100 },
     fullName: 'District Manager',
   });
-  fake.tables.insert(
+  t.fake.tables.insert(
     'voters',
     Array.from({ length: SIZE }, (_, i) => ({
       unique_id: `v${String(i).padStart(5, '0')}`,
@@ -50,11 +37,11 @@ function seedDistrict(): void {
 }
 
 async function signIn(): Promise<VoterListPage> {
-  session = await openApp('/', { backend: fake });
-  const auth = new AuthPage(session.page);
+  t.session = await openApp('/', { backend: t.fake });
+  const auth = new AuthPage(t.session.page);
   await auth.waitForShown();
   await auth.signIn('manager@example.test', 'secret-password');
-  const list = new VoterListPage(session.page);
+  const list = new VoterListPage(t.session.page);
   await list.waitForShown();
   return list;
 }
@@ -68,7 +55,7 @@ async function firstIds(list: VoterListPage): Promise<(string | null)[]> {
 
 /** The page reads of full loads (ordered by weight; the background freshening pages by change time). */
 const pageReads = (): JournalEntry[] =>
-  fake.journal.table('voters', 'GET').filter((e) => e.query.some(([k, v]) => k === 'order' && v.startsWith('votes.')));
+  t.fake.journal.table('voters', 'GET').filter((e) => e.query.some(([k, v]) => k === 'order' && v.startsWith('votes.')));
 const param = (e: JournalEntry, key: string): string[] => e.query.filter(([k]) => k === key).map(([, v]) => v);
 
 test('the pages go out as the backend client makes them, and the device copy holds the whole list', async () => {
@@ -80,7 +67,7 @@ test('the pages go out as the backend client makes them, and the device copy hol
   const pages = pageReads();
   expect(pages.map((e) => param(e, 'offset')[0])).toEqual(['0', '1000', '2000']);
   // The count, read by the client on the page's own thread, shows what the client sends.
-  const [count] = fake.journal.table('voters', 'GET').filter((e) => param(e, 'select')[0] === 'unique_id');
+  const [count] = t.fake.journal.table('voters', 'GET').filter((e) => param(e, 'select')[0] === 'unique_id');
   expect(count).toBeDefined();
   const token = count!.headers.authorization;
   expect(token).toMatch(/^Bearer /);
@@ -100,8 +87,8 @@ test('the pages go out as the backend client makes them, and the device copy hol
   }
 
   // A restart shows the list from the device, without reading a page again.
-  fake.journal.clear();
-  await session!.page.reload();
+  t.fake.journal.clear();
+  await t.session!.page.reload();
   await list.waitForShown();
   await expect.poll(() => list.rowCount(), { timeout: 20_000 }).toBe(SIZE);
   expect(pageReads()).toEqual([]);
@@ -110,7 +97,7 @@ test('the pages go out as the backend client makes them, and the device copy hol
 
 test('a refused page fails the whole load: no part of the district is shown', async () => {
   seedDistrict();
-  const refused = fake.fault(
+  const refused = t.fake.fault(
     { table: 'voters', method: 'GET', where: (req) => req.query.get('offset') === '1000' },
     { status: 500, body: { code: 'XX000', message: 'page refused', details: null, hint: null } },
   );

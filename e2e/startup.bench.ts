@@ -17,7 +17,7 @@
 //     Performance panel)
 //   STARTUP_DIST=/tmp/build npm run bench:startup    serves a build made beforehand instead
 //     (one built unminified, say, so that a trace names the functions)
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
@@ -25,18 +25,10 @@ import { build, loadEnv, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { AuthPage } from './pages/AuthPage';
 import { openApp } from './support/browser';
+import { endTrace, startTrace } from './support/trace';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const TRACE_DIR = process.env.STARTUP_TRACE;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'v8',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-  'loading',
-].join(',');
 /** The time a person takes to type the e-mail and password; the app may use it. */
 const TYPING_MS = 2000;
 const DEMO_EMAIL = 'demo@qxr-canvass.example.test';
@@ -161,7 +153,7 @@ async function oneStart(rate: number, run: number): Promise<{ form: number; list
     await context.addInitScript(probe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    if (TRACE_DIR !== undefined) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+    if (TRACE_DIR !== undefined) await startTrace(cdp);
     const form = reported(page, 'form');
     await session.goto(appUrl);
     await form;
@@ -174,18 +166,7 @@ async function oneStart(rate: number, run: number): Promise<{ form: number; list
     await row;
     const p = await page.evaluate(() => window.__startup);
     if (TRACE_DIR !== undefined) {
-      const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
-      await cdp.send('Tracing.end');
-      const stream = await done;
-      let text = '';
-      for (;;) {
-        const chunk = await cdp.send('IO.read', { handle: stream });
-        text += chunk.data;
-        if (chunk.eof) break;
-      }
-      await cdp.send('IO.close', { handle: stream });
-      mkdirSync(TRACE_DIR, { recursive: true });
-      writeFileSync(join(TRACE_DIR, `startup-cpu${rate}x-${run}.json`), text);
+      await endTrace(cdp, TRACE_DIR, `startup-cpu${rate}x-${run}.json`);
     }
     return { form: p.form!, list: p.row! - p.tap! };
   } finally {

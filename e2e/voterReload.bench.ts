@@ -6,9 +6,6 @@
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/voterReload.bench.ts (or `npm run bench`)
 //   RELOAD_TRACE=/tmp/trace ...   also writes a performance trace of each reload (JavaScript
 //     samples of the page and its workers, script evaluation, layout, paint; opens in DevTools)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { seedUser } from '../test-support/fake-backend/seedUser';
@@ -19,34 +16,12 @@ import { VoterListPage } from './pages/VoterListPage';
 import { openApp, type AppSession } from './support/browser';
 import { PHONE_CPU_SLOWDOWN, throttleLikeAPhone } from './support/throttle';
 import type { DbHarness } from './harness/db';
+import { endTrace, startTrace } from './support/trace';
 
 const SIZE = 50_000;
 const TRACE_DIR = process.env.RELOAD_TRACE;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'v8',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-  'loading',
-].join(',');
 let traced = 0;
 
-async function traceToFile(cdp: CDPSession, file: string): Promise<void> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  mkdirSync(TRACE_DIR!, { recursive: true });
-  writeFileSync(join(TRACE_DIR!, file), text);
-}
 const EMAIL = 'manager@example.test';
 let fake: FakeBackend;
 let session: AppSession;
@@ -106,7 +81,7 @@ describe('a reload with a district on the device', () => {
     'reload to the list showing its rows',
     async () => {
       const cdp = TRACE_DIR === undefined ? undefined : await session.page.context().newCDPSession(session.page);
-      if (cdp !== undefined) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+      if (cdp !== undefined) await startTrace(cdp);
       await session.page.reload({ waitUntil: 'commit' });
       await throttleLikeAPhone(session.page);
       const shownAt = await session.page.waitForFunction(
@@ -123,7 +98,7 @@ describe('a reload with a district on the device', () => {
       keep('reload', shown);
       keep('start-up', screenAt);
       keep('list part', shown - screenAt);
-      if (cdp !== undefined) await traceToFile(cdp, `reload-${++traced}.json`);
+      if (cdp !== undefined) await endTrace(cdp, TRACE_DIR!, `reload-${++traced}.json`);
     },
     { iterations: 4, warmupIterations: 1, time: 0 },
   );

@@ -6,15 +6,13 @@
 //     JavaScript samples, style, layout, paint; opens in DevTools' Performance panel). The
 //     sampling profiler roughly doubles the frame times; SCROLL_TRACE_LIGHT=1 records tasks and
 //     frames only. SCROLL_ROUNDS=n runs n rounds (2 unless set).
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { keep, limitFigure, median, printFigures, ratioFigure, worst } from '../test-support/bench/figures';
 import { openApp, type AppSession } from './support/browser';
 import { PHONE_CPU_SLOWDOWN, throttleLikeAPhone } from './support/throttle';
 import type { ScrollHarness } from './harness/scroll';
+import { endTrace, startTrace } from './support/trace';
 
 const FRAMES = 240;
 const PX_PER_FRAME = 40;
@@ -90,24 +88,6 @@ afterAll(async () => {
   await session.close();
 });
 
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
-}
-
-async function endTrace(cdp: CDPSession, file: string): Promise<void> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  mkdirSync(TRACE_DIR!, { recursive: true });
-  writeFileSync(join(TRACE_DIR!, file), text);
-}
 
 async function scrollOnce(list: List, run: number): Promise<void> {
   const page = session.page;
@@ -121,10 +101,10 @@ async function scrollOnce(list: List, run: number): Promise<void> {
     });
   await scroll(30); // settles the first measurements
   const cdp = TRACE_DIR !== undefined ? await page.context().newCDPSession(page) : undefined;
-  if (cdp !== undefined) await startTrace(cdp);
+  if (cdp !== undefined) await startTrace(cdp, TRACE_CATEGORIES);
   const intervals = await scroll(FRAMES);
   if (cdp !== undefined) {
-    await endTrace(cdp, `scroll-${list}-${run}.json`);
+    await endTrace(cdp, TRACE_DIR!, `scroll-${list}-${run}.json`);
     await cdp.detach();
   }
   for (const ms of intervals) keep(`${list} frame`, ms);
