@@ -33,6 +33,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     testTimeout: 20_000,
+    // On a fresh clone Vite transforms each screen's modules the first time a test reaches
+    // them, so a lazily built tab can take well over the one-second default to appear.
+    expect: { poll: { timeout: 5_000 } },
     passWithNoTests: true,
     browser: {
       enabled: true,
