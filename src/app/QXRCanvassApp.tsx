@@ -102,16 +102,25 @@ export function QXRCanvassApp() {
     // After the first frame the sign-in callbacks of the identity provider are listened for.
     const links = scope.service('links');
     let cancelPreload = () => {};
+    let gone = false;
     const frame = requestAnimationFrame(() => {
       const auth = scope.read(authProvider);
       links.initialize(auth);
       // On the sign-in screen the home screen's code can wait until the form is drawn;
       // while a sign-in is under way, or a restored session is being checked (which most
-      // often ends on the home screen), it is fetched at once.
-      if (rootStage(auth.state) === 'signIn' && !auth.hasRestoredSession) cancelPreload = whenIdle(() => void HomeScreen.preload());
-      else void HomeScreen.preload();
+      // often ends on the home screen), it is fetched at once. Whether a session was
+      // restored is known once the backend client has started (after this frame).
+      if (rootStage(auth.state) !== 'signIn') {
+        void HomeScreen.preload();
+        return;
+      }
+      cancelPreload = whenIdle(() => void HomeScreen.preload());
+      void auth.ready().then(() => {
+        if (!gone && auth.hasRestoredSession) void HomeScreen.preload();
+      });
     });
     return () => {
+      gone = true;
       cancelAnimationFrame(frame);
       cancelPreload();
       links.dispose();

@@ -1,7 +1,10 @@
 /**
  * The process-wide client of the hosted backend. Start-up creates it once with the
- * build-time settings (`initBackendClient`) before the first screen; every service then
- * reaches it through `backendClient()`. Tests create it against the fake backend.
+ * build-time settings (`initBackendClient`) right after the first screen is drawn: the
+ * client library is a chunk of its own, fetched and run then, since the sign-in form needs
+ * none of it. Every service then reaches it through `backendClient()`; what may run
+ * before that (the sign-in requests, the check of a restored session) first waits for
+ * `whenBackendClientReady()`. Tests create it against the fake backend.
  *
  * The client keeps its session in a storage adapter (the phone's preferences, the web
  * build's localStorage, memory in tests), refreshes it automatically and never reads a
@@ -9,7 +12,7 @@
  * date from the client's auth-state events, so that "who is signed in" can be asked
  * without waiting.
  */
-import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 import type { Settings } from '@/config/settings';
 import { preferences } from '@/platform/preferences/preferences';
 import type { PreferencesPort } from '@/platform/preferences/types';
@@ -41,6 +44,22 @@ export const SESSION_STORAGE_KEY = 'qxr-canvass-auth';
 let client: BackendClient | undefined;
 let session: BackendSession | null = null;
 let unsubscribe: (() => void) | undefined;
+/** Settled once a client exists and its stored session has been restored. */
+let ready = pending();
+
+function pending(): { promise: Promise<void>; resolve: () => void; done: boolean } {
+  let settle = () => {};
+  const promise = new Promise<void>((r) => (settle = r));
+  const waiting = {
+    promise,
+    done: false,
+    resolve: () => {
+      waiting.done = true;
+      settle();
+    },
+  };
+  return waiting;
+}
 
 /** A session store that lives as long as the process (tests, and platforms without storage). */
 export function memoryStorage(): SessionStorageAdapter & { readonly map: Map<string, string> } {
@@ -71,6 +90,14 @@ export function preferencesStorage(port: PreferencesPort): SessionStorageAdapter
  * and resolves once that is done.
  */
 export async function initBackendClient(options: BackendClientOptions): Promise<BackendClient> {
+  let createClient: typeof import('@supabase/supabase-js').createClient;
+  try {
+    ({ createClient } = await import('@supabase/supabase-js'));
+  } catch (e) {
+    // Without the library there is no client; those waiting go on and meet that.
+    ready.resolve();
+    throw e;
+  }
   forget();
   const created = createClient(options.url, options.anonKey, {
     auth: {
@@ -94,9 +121,22 @@ export async function initBackendClient(options: BackendClientOptions): Promise<
     if (client === created) session = next;
   });
   unsubscribe = () => data.subscription.unsubscribe();
-  const restored = await created.auth.getSession();
-  if (client === created) session = restored.data.session;
+  try {
+    const restored = await created.auth.getSession();
+    if (client === created) session = restored.data.session;
+  } finally {
+    // A failed restore leaves no session; whoever waits may go on and ask the client.
+    if (client === created) ready.resolve();
+  }
   return created;
+}
+
+/**
+ * Resolves once the process-wide client exists and its stored session has been restored
+ * (at once when that is done already), or once creating it has failed. Never fails.
+ */
+export function whenBackendClientReady(): Promise<void> {
+  return ready.promise;
 }
 
 /** Creates the client from the build-time settings, keeping the session in the device's preferences (start-up). */
@@ -128,6 +168,8 @@ export function resetBackendClientForTests(): void {
 }
 
 function forget(): void {
+  // Those waiting for a client still to come go on waiting for the next one.
+  if (ready.done) ready = pending();
   unsubscribe?.();
   unsubscribe = undefined;
   void client?.auth.stopAutoRefresh();

@@ -5,7 +5,7 @@
  * sign-out. Own failures are `AppError`s whose message the sign-in screen shows; the backend
  * client's errors pass through unchanged.
  */
-import { isAuthError, type User } from '@supabase/supabase-js';
+import type { User } from '@supabase/supabase-js';
 import { settings } from '@/config/settings';
 import { UserProfile } from '@/models/UserProfile';
 import { googleSignIn } from '@/platform/googleSignIn/googleSignIn';
@@ -175,6 +175,15 @@ export async function signUp(
     if (isAuthError(e) && /already registered|already exists/.test(e.message)) throw new AppError(accountExistsMessage);
     throw e;
   }
+}
+
+/**
+ * Whether a failure is the sign-in service's own error. The same test as the client
+ * library's, written here so that this module, which start-up loads, does not pull the
+ * library in (it is loaded after the first screen).
+ */
+function isAuthError(e: unknown): e is Error {
+  return typeof e === 'object' && e !== null && '__isAuthError' in e;
 }
 
 /** The invite row when the code admits to this app now, else none. Never throws. */
