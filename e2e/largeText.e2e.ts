@@ -81,8 +81,9 @@ async function layoutFaults(page: Page, cdp: CDPSession, actions: string): Promi
       for (let el = parentOf(node); el !== null; el = parentOf(el)) if (el === ancestor) return true;
       return false;
     };
-    // A field's own input counts as the field, whose label sits inside it.
-    const fields = 'ion-input, ion-textarea, ion-searchbar, ion-select';
+    // A field's own input counts as the field, whose label sits inside it (the sign-in
+    // screen draws its outlined fields itself: `.qxr-ofield`).
+    const fields = 'ion-input, ion-textarea, ion-searchbar, ion-select, .qxr-ofield';
     const controls = [
       ...document.querySelectorAll(
         `button, a[href], input, textarea, select, [role="button"], ion-button, ion-fab-button, ion-tab-button, ion-segment-button, ion-checkbox, ion-toggle, ion-radio, ${fields}`,

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -20,6 +20,7 @@ import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { AdaptiveFilledButton } from '@/widgets/adaptive/AdaptiveFilledButton';
 import { AdaptiveTextButton } from '@/widgets/adaptive/AdaptiveTextButton';
 import { Glyph } from '@/widgets/Glyph';
+import { focusSignInField, SignInField } from './SignInField';
 
 export const GOOGLE_LOGO_URL = 'https://www.gstatic.com/firebasejs/ui/2.0.0/images/auth/google.svg';
 
@@ -87,10 +88,9 @@ export function AuthScreen() {
   const [errors, setErrors] = useState<Errors>({});
 
   const setValue = (name: FieldName, value: string) => setValues((v) => ({ ...v, [name]: value }));
-    // The keyboard's "next" key moves to the named field of the same form.
+  // The keyboard's "next" key moves to the named field of the same form.
   const focusFrom = (from: Element, name: FieldName) => {
-    const next = from.closest('form')?.querySelector<HTMLIonInputElement>(`[data-testid="field-${name}"]`);
-    void next?.setFocus();
+    focusSignInField(from.closest('form')?.querySelector(`[data-testid="field-${name}"]`) ?? null);
   };
 
   async function _submit(): Promise<void> {
@@ -172,28 +172,25 @@ export function AuthScreen() {
     const error = errors[options.name];
     return (
       <div className="qxr-field-wrap">
-        <IonInput
+        <SignInField
           className={['qxr-field', options.secret === true ? REPLAY_SECRET_CLASS : ''].join(' ')}
-          data-testid={`field-${options.name}`}
-          fill="outline"
+          testId={`field-${options.name}`}
           label={options.label}
-          labelPlacement="floating"
           // A text field with the e-mail keyboard: the browser would trim an e-mail field's value.
           type="text"
-          inputmode={options.type === 'email' ? 'email' : 'text'}
-          enterkeyhint={options.enterKey}
-          autocapitalize={options.autocapitalize ?? 'off'}
-          autocomplete={options.autocomplete ?? 'off'}
+          inputMode={options.type === 'email' ? 'email' : 'text'}
+          enterKeyHint={options.enterKey}
+          autoCapitalize={options.autocapitalize ?? 'off'}
+          autoComplete={options.autocomplete ?? 'off'}
           value={values[options.name]}
-          onIonInput={(e) => setValue(options.name, String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
-          }}
-        >
-          <span slot="start" className="qxr-icon-box">
-            <Glyph icon={options.icon} />
-          </span>
-        </IonInput>
+          onValue={(value) => setValue(options.name, value)}
+          onEnter={options.onSubmit}
+          start={
+            <span slot="start" className="qxr-icon-box">
+              <Glyph icon={options.icon} />
+            </span>
+          }
+        />
         {error !== undefined && <p className="qxr-field-error">{error}</p>}
       </div>
     );
@@ -210,33 +207,32 @@ export function AuthScreen() {
     const error = errors[options.name];
     return (
       <div className="qxr-field-wrap">
-        <IonInput
+        <SignInField
           className={['qxr-field', REPLAY_SECRET_CLASS].join(' ')}
-          data-testid={`field-${options.name}`}
-          fill="outline"
+          testId={`field-${options.name}`}
           label={options.label}
-          labelPlacement="floating"
           type={options.obscure ? 'password' : 'text'}
-          enterkeyhint={options.enterKey}
-          autocomplete={isSignUp ? 'new-password' : 'current-password'}
+          enterKeyHint={options.enterKey}
+          autoComplete={isSignUp ? 'new-password' : 'current-password'}
           value={values[options.name]}
-          onIonInput={(e) => setValue(options.name, String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') options.onSubmit?.(e.currentTarget);
-          }}
-        >
-          <span slot="start" className="qxr-icon-box">
-            <Glyph icon={lockClosedOutline} />
-          </span>
-          <IonButton
-            slot="end"
-            fill="clear"
-            aria-label={options.obscure ? 'Show password' : 'Hide password'}
-            onClick={options.toggle}
-          >
-            <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-          </IonButton>
-        </IonInput>
+          onValue={(value) => setValue(options.name, value)}
+          onEnter={options.onSubmit}
+          start={
+            <span slot="start" className="qxr-icon-box">
+              <Glyph icon={lockClosedOutline} />
+            </span>
+          }
+          end={
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label={options.obscure ? 'Show password' : 'Hide password'}
+              onClick={options.toggle}
+            >
+              <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </IonButton>
+          }
+        />
         {error !== undefined && <p className="qxr-field-error">{error}</p>}
       </div>
     );
