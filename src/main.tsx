@@ -76,8 +76,21 @@ async function main(): Promise<void> {
       void _startBackendClient().then(() => NotificationService.instance.initialize(_isIntegrationTest));
       void _checkForPatchUpdate(updater.get());
       void _openLocalStore();
+      _loadLaterFaces();
     }, 0),
   );
+}
+
+/**
+ * The faces the signed-in screens draw beyond the sign-in form's own (which the page
+ * preloads): fetched now, so that the home screen's first layout has them rather than
+ * laying its text out again when they arrive.
+ */
+function _loadLaterFaces(): void {
+  if (typeof document === 'undefined' || document.fonts === undefined) return;
+  for (const face of ['600 1em "DM Sans"', '700 1em "DM Sans"']) {
+    document.fonts.load(face).catch((e: unknown) => logger.debug(`[Main] Face not loaded ahead: ${errorText(e)}`));
+  }
 }
 
 /** Creates the backend client and restores the stored session; a failure is left to the requests that need it. */
