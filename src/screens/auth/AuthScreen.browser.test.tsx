@@ -50,6 +50,26 @@ describe('sign-in form', () => {
     expect(inputOf('field-password').value).toBe('');
   });
 
+  test('the keyboard: Enter in the e-mail moves to the password, Enter there signs in; a label floats while its field is focused or filled', async () => {
+    app = await renderApp();
+    app.world.gateway.failures['signIn(a@b.c,secret)'] = new Error('Invalid login credentials');
+    const labelHeight = (testId: string) =>
+      document.querySelector(`[data-testid="${testId}"] .label-text-wrapper, [data-testid="${testId}"] .label-text`)!.getBoundingClientRect().height;
+    const resting = labelHeight('field-email');
+    inputOf('field-email').focus();
+    await expect.poll(() => labelHeight('field-email')).toBeLessThan(resting * 0.8);
+    await userEvent.keyboard('a@b.c{Enter}');
+    expect(document.activeElement).toBe(inputOf('field-password'));
+    // Filled, the e-mail's label stays up after it lost the focus; the empty password's is up while focused.
+    expect(labelHeight('field-email')).toBeLessThan(resting * 0.8);
+    await expect.poll(() => labelHeight('field-password')).toBeLessThan(resting * 0.8);
+    await userEvent.keyboard('secret{Enter}');
+    await expect.element(page.getByTestId('auth-error')).toHaveTextContent('Invalid login credentials');
+    expect(app.world.calls).toContain('gateway.signIn(a@b.c,secret)');
+    // The fresh form after the failure: empty fields, labels at rest.
+    await expect.poll(() => labelHeight('field-email')).toBeCloseTo(resting, 0);
+  });
+
   test('sign-up validates its own fields and sends the invite code trimmed and upper-cased', async () => {
     app = await renderApp();
     await fill('field-email', 'new@example.test');
