@@ -1,6 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorUpdater, type LatestVersion } from '@capgo/capacitor-updater';
+import type { LatestVersion } from '@capgo/capacitor-updater';
 import type { PatchCheckOutcome, UpdaterPort } from './types';
+
+/**
+ * The updater plugin, loaded with its first use (the check after the first frame): its
+ * module patches the page's history and reads the web storage as it loads, which the
+ * first screen need not wait for.
+ */
+const plugin = () => import('@capgo/capacitor-updater').then((m) => m.CapacitorUpdater);
 
 /** Patches of the phone builds through the updater plugin; a downloaded bundle is set for the next start. */
 export class NativeUpdater implements UpdaterPort {
@@ -11,6 +18,7 @@ export class NativeUpdater implements UpdaterPort {
   }
 
   async checkForUpdate(): Promise<PatchCheckOutcome> {
+    const CapacitorUpdater = await plugin();
     // The running bundle started fine: keep it.
     await CapacitorUpdater.notifyAppReady();
     const next = await CapacitorUpdater.getNextBundle();
@@ -27,6 +35,7 @@ export class NativeUpdater implements UpdaterPort {
   async downloadUpdate(): Promise<void> {
     const latest = this._latest;
     if (latest === null || latest.url === undefined) return;
+    const CapacitorUpdater = await plugin();
     const bundle = await CapacitorUpdater.download({
       url: latest.url,
       version: latest.version,
