@@ -34,25 +34,6 @@ declare module '@/providers/AppScope' {
  */
 const HomeScreen = lazyScreen(() => import('@/screens/home/HomeScreen').then((m) => m.HomeScreen), 'HomeScreen');
 
-/** How long after the first frame the home screen's code is fetched: after the sign-in form is drawn. */
-const HOME_PRELOAD_AFTER_MS = 1000;
-/** How much longer it may wait for the app to be idle. */
-const HOME_PRELOAD_IDLE_MS = 1000;
-
-// The home screen's code is fetched once the sign-in screen is drawn and the app is idle,
-// so that it does not hold up the sign-in form. Returns a canceller.
-function whenIdle(run: () => void): () => void {
-  let idle = 0;
-  const timer = window.setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: HOME_PRELOAD_IDLE_MS });
-    else run();
-  }, HOME_PRELOAD_AFTER_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== 0) cancelIdleCallback(idle);
-  };
-}
-
 /** Which first screen the sign-in state calls for. */
 export type RootStage = 'loading' | 'home' | 'pending' | 'signIn';
 
@@ -101,28 +82,23 @@ export function QXRCanvassApp() {
   useEffect(() => {
     // After the first frame the sign-in callbacks of the identity provider are listened for.
     const links = scope.service('links');
-    let cancelPreload = () => {};
     let gone = false;
     const frame = requestAnimationFrame(() => {
       const auth = scope.read(authProvider);
       links.initialize(auth);
-      // On the sign-in screen the home screen's code can wait until the form is drawn;
-      // while a sign-in is under way, or a restored session is being checked (which most
-      // often ends on the home screen), it is fetched at once. Whether a session was
-      // restored is known once the backend client has started (after this frame).
-      if (rootStage(auth.state) !== 'signIn') {
-        void HomeScreen.preload();
-        return;
-      }
-      cancelPreload = whenIdle(() => void HomeScreen.preload());
-      void auth.ready().then(() => {
-        if (!gone && auth.hasRestoredSession) void HomeScreen.preload();
-      });
+      // The home screen's code is fetched once the sign-in form is drawn and the backend
+      // client, started after this frame, is ready (then a restored session is known):
+      // one after the other, so that neither holds the other up, and well before a
+      // person has typed an e-mail and a password. A sign-in under way fetches it at once.
+      if (rootStage(auth.state) !== 'signIn') void HomeScreen.preload();
+      else
+        void auth.ready().then(() => {
+          if (!gone) void HomeScreen.preload();
+        });
     });
     return () => {
       gone = true;
       cancelAnimationFrame(frame);
-      cancelPreload();
       links.dispose();
     };
   }, [scope]);
