@@ -1,15 +1,14 @@
 /**
- * Start-up, in this order: bind the toolkit; configure analytics; mark the analytics
- * recorder ready; start the view tree in the state scope; after the first frame (the
- * sign-in form), create the backend client and restore the stored session — the client
- * library is fetched and run only then, as the form needs none of it, and the sign-in
- * state waits for it before it checks a restored session or sends a request — then start
- * push notifications; and, neither awaited, the check for a newer build and the opening
- * of the on-device database (its worker and WebAssembly take a while to start, and the
- * first sign-in reads it).
+ * Start-up, in this order: bind the toolkit; create the backend client and restore the
+ * stored session; configure analytics; mark the analytics recorder ready; start the view
+ * tree in the state scope; after the first frame, start push notifications and the check
+ * for a newer build, neither awaited, and open the on-device database in the background
+ * (its worker and WebAssembly take a while to start, and the first sign-in reads it).
  */
-// First: the on-device store starts opening while everything else loads.
+// First: the on-device store starts opening, and the backend client's library is
+// fetched, while everything else loads.
 import '@/data/startStore';
+import '@/services/startBackendLibrary';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -52,6 +51,8 @@ const _isIntegrationTest = typeof navigator !== 'undefined' && navigator.webdriv
 async function main(): Promise<void> {
   setupIonicReact({ mode: platformName() === 'ios' ? 'ios' : 'md' });
 
+  await initBackendClientFromSettings(settings);
+
   try {
     await analytics.get().setup(analyticsSetupFrom(settings));
   } catch (e) {
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
   // After the first frame has been drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void _startBackendClient().then(() => NotificationService.instance.initialize(_isIntegrationTest));
+      void NotificationService.instance.initialize(_isIntegrationTest);
       void _checkForPatchUpdate(updater.get());
       void _openLocalStore();
       _loadLaterFaces();
@@ -90,15 +91,6 @@ function _loadLaterFaces(): void {
   if (typeof document === 'undefined' || document.fonts === undefined) return;
   for (const face of ['600 1em "DM Sans"', '700 1em "DM Sans"']) {
     document.fonts.load(face).catch((e: unknown) => logger.debug(`[Main] Face not loaded ahead: ${errorText(e)}`));
-  }
-}
-
-/** Creates the backend client and restores the stored session; a failure is left to the requests that need it. */
-async function _startBackendClient(): Promise<void> {
-  try {
-    await initBackendClientFromSettings(settings);
-  } catch (e) {
-    logger.warn(`[Main] Backend client not started: ${errorText(e)}`);
   }
 }
 

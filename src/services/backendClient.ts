@@ -1,10 +1,10 @@
 /**
  * The process-wide client of the hosted backend. Start-up creates it once with the
- * build-time settings (`initBackendClient`) right after the first screen is drawn: the
- * client library is a chunk of its own, fetched and run then, since the sign-in form needs
- * none of it. Every service then reaches it through `backendClient()`; what may run
- * before that (the sign-in requests, the check of a restored session) first waits for
- * `whenBackendClientReady()`. Tests create it against the fake backend.
+ * build-time settings (`initBackendClient`) before the first screen; the client library is
+ * a chunk of its own, fetched while the rest of the entry is evaluated. Every service then
+ * reaches it through `backendClient()`; what may run before it exists (the sign-in
+ * requests, the check of a restored session) first waits for `whenBackendClientReady()`.
+ * Tests create it against the fake backend.
  *
  * The client keeps its session in a storage adapter (the phone's preferences, the web
  * build's localStorage, memory in tests), refreshes it automatically and never reads a
@@ -92,7 +92,7 @@ export function preferencesStorage(port: PreferencesPort): SessionStorageAdapter
 export async function initBackendClient(options: BackendClientOptions): Promise<BackendClient> {
   let createClient: typeof import('@supabase/supabase-js').createClient;
   try {
-    ({ createClient } = await import('@supabase/supabase-js'));
+    ({ createClient } = await loadBackendLibrary());
   } catch (e) {
     // Without the library there is no client; those waiting go on and meet that.
     ready.resolve();
@@ -129,6 +129,21 @@ export async function initBackendClient(options: BackendClientOptions): Promise<
     if (client === created) ready.resolve();
   }
   return created;
+}
+
+let library: Promise<typeof import('@supabase/supabase-js')> | undefined;
+
+/**
+ * Fetches the client library (a chunk of its own) once. The entry asks for it among its
+ * first imports, so that the chunk is fetched and compiled while the rest of the entry is
+ * still being evaluated; a failed fetch is asked anew by the next call.
+ */
+export function loadBackendLibrary(): Promise<typeof import('@supabase/supabase-js')> {
+  library ??= import('@supabase/supabase-js').catch((e: unknown) => {
+    library = undefined;
+    throw e;
+  });
+  return library;
 }
 
 /**
