@@ -160,6 +160,16 @@ export function selectRowsJsonSql(sql: string, columns: readonly string[]): stri
   return `SELECT json_group_array(json_array(${columns.map(quoteName).join(', ')})) AS rows_json FROM (${sql})`;
 }
 
+/**
+ * A query whose one row holds the number of rows of `sql` ("n") and then, for each of the
+ * named columns in order, its values in row order as one JSON array text (built by SQLite
+ * in the same pass, so every array lists the rows in the same order).
+ */
+export function selectColumnsJsonSql(sql: string, columns: readonly string[]): string {
+  const arrays = columns.map((c, k) => `json_group_array(${quoteName(c)}) AS "c${k}"`);
+  return `SELECT count(*) AS "n"${arrays.map((a) => `, ${a}`).join('')} FROM (${sql})`;
+}
+
 /** Between the values of a text column joined into one text (a value holding it travels another way). */
 export const COLUMN_SEPARATOR = '\u001f';
 

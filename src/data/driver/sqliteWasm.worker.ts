@@ -4,16 +4,18 @@
  * the "opfs-sahpool" file system (persistent in the origin-private file system, no
  * cross-origin isolation needed). Requests are handled strictly one after another in the
  * order they arrive. Bulk rows arrive as arrays and are packed here into JSON texts that
- * SQLite unpacks itself, and bulk results leave as one JSON text built by SQLite, so nothing
- * crosses into or out of WebAssembly value by value. A result read ahead while the app
- * starts is unpacked here too and leaves column by column, so the page has only to split
- * a few long texts.
+ * SQLite unpacks itself, and bulk results leave as JSON built by SQLite, so nothing
+ * crosses into or out of WebAssembly value by value. The bulk read of `selectRowsAhead`
+ * (made ahead while the app starts, or when asked) comes out of SQLite column by column,
+ * is unpacked here and leaves packed column by column, so the page has only to split a
+ * few long texts.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   isRowsInsert,
   rowsInsertJsonSql,
   rowsInsertSql,
+  selectColumnsJsonSql,
   selectRowsJsonSql,
   type BatchStep,
   type RowsInsert,
@@ -24,7 +26,7 @@ import {
   type SqliteErrorInfo,
 } from './SqliteDriver';
 import type { PackedColumn, PackedColumns, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
-import { isPackedRowsInsert, packColumn, unpackRowsInsert } from './packedRows';
+import { isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
 
 type OpfsPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -56,45 +58,43 @@ starting.catch(() => undefined);
 const ROWS_PER_CHUNK = 2000;
 
 /**
- * A `selectRowsAhead` answer being made ahead of its asking, valid until a statement names
- * its table. It is made in steps (the query, then its rows, then one column at a time),
- * each taking its turn in the queue, so that requests arriving meanwhile (the small reads
- * of a start) are answered between them instead of after the whole read.
+ * A `selectRowsAhead` answer: one statement in which SQLite lists each column's values as
+ * a JSON array (one pass over the rows, no array per row), then those arrays parsed and
+ * packed for the trip, a few columns at a time. Made in steps when read ahead, each step
+ * taking its turn in the queue, so that requests arriving meanwhile (the small reads of a
+ * start) are answered between them instead of after the whole read.
  */
-class ReadAhead {
-  private readonly rows: SqlValue[][] = [];
-  private allRead = false;
+class ColumnsRead {
+  private arrays: string[] | undefined;
+  private length = 0;
   private readonly packed: PackedColumn[] = [];
   private answer: PackedColumns | undefined;
 
-  constructor(
-    readonly key: string,
-    readonly table: string,
-    private readonly query: RowQuery,
-  ) {}
+  constructor(private readonly query: RowQuery) {}
 
   get done(): boolean {
     return this.answer !== undefined;
   }
 
-  /**
-   * Does the next step: the next rows of the query (a slice of it, through its text), or
-   * the next column packed. The slices together are the query's rows in its order: no
-   * statement that could change them runs in between (one naming the table drops this).
-   */
+  /** Does the next step: the statement, or the next few columns parsed and packed. */
   step(): void {
     const { sql, params, columns } = this.query;
-    if (!this.allRead) {
-      const slice = `SELECT * FROM (${sql}) LIMIT ${ROWS_PER_STEP} OFFSET ${this.rows.length}`;
-      const rows = JSON.parse(selectRowsText(database(), slice, params, columns)) as SqlValue[][];
-      for (const row of rows) this.rows.push(row);
-      this.allRead = rows.length < ROWS_PER_STEP;
-    } else if (this.packed.length < columns.length) {
-      this.packed.push(packColumn(this.rows, this.packed.length));
+    if (this.arrays === undefined) {
+      const row = selectOneRow(database(), selectColumnsJsonSql(sql, columns), params);
+      this.length = Number(row[0] ?? 0);
+      this.arrays = row.slice(1).map((text) => (typeof text === 'string' ? text : '[]'));
+    } else {
+      const arrays = this.arrays;
+      for (let n = 0; n < COLUMNS_PER_STEP && this.packed.length < columns.length; n++) {
+        const k = this.packed.length;
+        const values = JSON.parse(arrays[k] as string) as SqlValue[];
+        arrays[k] = '';
+        this.packed.push(packValues(values));
+      }
     }
-    if (this.allRead && this.packed.length === columns.length) {
-      this.answer = { length: this.rows.length, columns: this.packed };
-      this.rows.length = 0;
+    if (this.arrays !== undefined && this.packed.length === columns.length) {
+      this.answer = { length: this.length, columns: this.packed };
+      this.arrays = undefined;
     }
   }
 
@@ -105,8 +105,19 @@ class ReadAhead {
   }
 }
 
-/** Rows per step of a read ahead: a step takes some tens of milliseconds. */
-const ROWS_PER_STEP = 5_000;
+/** Columns parsed and packed per step after the statement: a step takes some tens of milliseconds. */
+const COLUMNS_PER_STEP = 8;
+
+/** A read made ahead of its asking, valid until a statement names its table. */
+class ReadAhead extends ColumnsRead {
+  constructor(
+    readonly key: string,
+    readonly table: string,
+    query: RowQuery,
+  ) {
+    super(query);
+  }
+}
 
 let readAhead: ReadAhead | undefined;
 
@@ -200,7 +211,7 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     case 'selectRows':
       return selectRowsText(database(), request.sql, request.params, request.columns);
     case 'selectRowsAhead': {
-      const target = database();
+      database();
       const key = rowsKey(request.sql, request.params, request.columns);
       const ahead = readAhead;
       readAhead = undefined;
@@ -211,7 +222,7 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
           // read again below, where a failure is answered as such
         }
       }
-      return selectRowsText(target, request.sql, request.params, request.columns);
+      return new ColumnsRead(request).finish();
     }
     case 'prefetchColumns': {
       database();
@@ -250,6 +261,12 @@ function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[]
   const result = runOne(target, { sql: selectRowsJsonSql(sql, columns), params });
   const text = result.rows[0]?.rows_json;
   return typeof text === 'string' ? text : '[]';
+}
+
+/** The first row of a query as values in column order (a result of one row). */
+function selectOneRow({ db }: Opened, sql: string, params: readonly SqlValue[]): SqlValue[] {
+  const rows = db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
+  return (rows[0] ?? []).map((v) => (typeof v === 'bigint' ? Number(v) : (v as SqlValue)));
 }
 
 function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {
