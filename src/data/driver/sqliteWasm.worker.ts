@@ -58,44 +58,60 @@ starting.catch(() => undefined);
 const ROWS_PER_CHUNK = 2000;
 
 /**
- * A `selectRowsAhead` answer: one statement in which SQLite lists each column's values as
- * a JSON array (one pass over the rows, no array per row), then those arrays parsed and
- * packed for the trip, a few columns at a time. Made in steps when read ahead, each step
- * taking its turn in the queue, so that requests arriving meanwhile (the small reads of a
- * start) are answered between them instead of after the whole read.
+ * A `selectRowsAhead` answer: SQLite lists each column's values as a JSON array (one pass
+ * over the rows, no array per row), then those arrays are parsed and packed for the trip, a
+ * few columns at a time. Made in steps when read ahead (`rowsPerStep`: the rows in slices of
+ * the query, then the columns), each step taking its turn in the queue, so that requests
+ * arriving meanwhile (the small reads of a start) wait one step at most instead of the
+ * whole read; asked for at once, the rows come in one statement.
  */
 class ColumnsRead {
-  private arrays: string[] | undefined;
+  /** Per column, its JSON arrays of the slices read so far. */
+  private readonly arrays: string[][];
   private length = 0;
+  private allRead = false;
   private readonly packed: PackedColumn[] = [];
   private answer: PackedColumns | undefined;
 
-  constructor(private readonly query: RowQuery) {}
+  constructor(
+    private readonly query: RowQuery,
+    private readonly rowsPerStep?: number,
+  ) {
+    this.arrays = query.columns.map(() => []);
+  }
 
   get done(): boolean {
     return this.answer !== undefined;
   }
 
-  /** Does the next step: the statement, or the next few columns parsed and packed. */
+  /**
+   * Does the next step: the next rows of the query (a slice of it, through its text), or the
+   * next few columns parsed and packed. The slices together are the query's rows in its
+   * order: no statement that could change them runs in between (one naming the table drops
+   * a read ahead).
+   */
   step(): void {
     const { sql, params, columns } = this.query;
-    if (this.arrays === undefined) {
-      const row = selectOneRow(database(), selectColumnsJsonSql(sql, columns), params);
-      this.length = Number(row[0] ?? 0);
-      this.arrays = row.slice(1).map((text) => (typeof text === 'string' ? text : '[]'));
+    if (!this.allRead) {
+      const per = this.rowsPerStep;
+      const slice = per === undefined ? sql : `SELECT * FROM (${sql}) LIMIT ${per} OFFSET ${this.length}`;
+      const row = selectOneRow(database(), selectColumnsJsonSql(slice, columns), params);
+      const count = Number(row[0] ?? 0);
+      for (let k = 0; k < columns.length; k++) {
+        const text = row[k + 1];
+        (this.arrays[k] as string[]).push(typeof text === 'string' ? text : '[]');
+      }
+      this.length += count;
+      this.allRead = per === undefined || count < per;
     } else {
-      const arrays = this.arrays;
       for (let n = 0; n < COLUMNS_PER_STEP && this.packed.length < columns.length; n++) {
         const k = this.packed.length;
-        const values = JSON.parse(arrays[k] as string) as SqlValue[];
-        arrays[k] = '';
-        this.packed.push(packValues(values));
+        const parts = this.arrays[k] as string[];
+        this.arrays[k] = [];
+        this.packed.push(packValues(parts.length === 1 ? (JSON.parse(parts[0] as string) as SqlValue[]) : joinedValues(parts, this.length)));
       }
     }
-    if (this.arrays !== undefined && this.packed.length === columns.length) {
-      this.answer = { length: this.length, columns: this.packed };
-      this.arrays = undefined;
-    }
+    if (this.allRead && this.packed.length === columns.length) this.answer = { length: this.length, columns: this.packed };
   }
 
   /** The answer, making what is left of it now. */
@@ -105,8 +121,20 @@ class ColumnsRead {
   }
 }
 
-/** Columns parsed and packed per step after the statement: a step takes some tens of milliseconds. */
-const COLUMNS_PER_STEP = 8;
+/** The values of JSON arrays one after another. */
+function joinedValues(parts: readonly string[], length: number): SqlValue[] {
+  const values = new Array<SqlValue>(length);
+  let at = 0;
+  for (const part of parts) for (const v of JSON.parse(part) as SqlValue[]) values[at++] = v;
+  values.length = at;
+  return values;
+}
+
+/** Rows per slice of a read ahead: a step takes some tens of milliseconds. */
+const ROWS_PER_STEP = 5_000;
+
+/** Columns parsed and packed per step after the rows: a step takes some tens of milliseconds. */
+const COLUMNS_PER_STEP = 6;
 
 /** A read made ahead of its asking, valid until a statement names its table. */
 class ReadAhead extends ColumnsRead {
@@ -115,7 +143,7 @@ class ReadAhead extends ColumnsRead {
     readonly table: string,
     query: RowQuery,
   ) {
-    super(query);
+    super(query, ROWS_PER_STEP);
   }
 }
 
