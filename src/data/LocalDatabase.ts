@@ -405,12 +405,19 @@ export class LocalDatabase {
    */
   openAhead(): Promise<void> {
     const table = this.cachedVoters;
-    const readAhead: ReadAheadQuery = { sql: table.selectSql(), params: [], columns: table.columnNames, table: table.actualTableName };
+    // A plain SELECT of every column: its rows come in rowid order, and may be read in rowid ranges.
+    const readAhead: ReadAheadQuery = {
+      sql: table.selectSql(),
+      params: [],
+      columns: table.columnNames,
+      table: table.actualTableName,
+      wholeTable: true,
+    };
     // Asked of the driver as it opens the file (before the schema check, which drops it
     // if a step touches the voters), and again after: a driver keeps a valid one.
     void this.connection(readAhead).catch(() => undefined);
     return this.schedule((driver) => {
-      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table);
+      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table, readAhead.wholeTable);
       return Promise.resolve();
     });
   }

@@ -91,9 +91,11 @@ export interface SqliteDriver {
   /**
    * Starts the `selectRowsAhead` query of `table` ahead of its asking: the same query asked
    * next gets that answer, unless a statement naming the table ran in between (the schema
-   * has no trigger or cascade that writes it). Optional.
+   * has no trigger or cascade that writes it). `wholeTable`: the query is a plain SELECT of
+   * `table`'s columns (no WHERE, ORDER BY or LIMIT), whose rows come in rowid order, so it
+   * may be read in rowid ranges. Optional.
    */
-  prefetchColumns?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void;
+  prefetchColumns?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string, wholeTable?: boolean): void;
   close(): Promise<void>;
 }
 

@@ -14,6 +14,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import {
   isRowsInsert,
   rowsInsertJsonSql,
+  quoteName,
   rowsInsertSql,
   selectColumnsJsonSql,
   selectRowsJsonSql,
@@ -70,12 +71,17 @@ class ColumnsRead {
   private readonly arrays: string[][];
   private length = 0;
   private allRead = false;
+  /** Reading in rowid ranges: the next rowid to read from, and the last there is (found by the first step). */
+  private nextRowid: number | undefined;
+  private lastRowid = 0;
   private readonly packed: PackedColumn[] = [];
   private answer: PackedColumns | undefined;
 
   constructor(
     private readonly query: RowQuery,
     private readonly rowsPerStep?: number,
+    /** The table the query selects whole, in rowid order (`wholeTable`): slices are then rowid ranges. */
+    private readonly wholeTable?: string,
   ) {
     this.arrays = query.columns.map(() => []);
   }
@@ -91,18 +97,17 @@ class ColumnsRead {
    * a read ahead).
    */
   step(): void {
-    const { sql, params, columns } = this.query;
-    if (!this.allRead) {
+    const { sql, columns } = this.query;
+    if (!this.allRead && this.wholeTable !== undefined && this.rowsPerStep !== undefined) {
+      this.readRowidRange(this.wholeTable, this.rowsPerStep);
+    } else if (!this.allRead) {
       const per = this.rowsPerStep;
-      const slice = per === undefined ? sql : `SELECT * FROM (${sql}) LIMIT ${per} OFFSET ${this.length}`;
-      const row = selectOneRow(database(), selectColumnsJsonSql(slice, columns), params);
-      const count = Number(row[0] ?? 0);
-      for (let k = 0; k < columns.length; k++) {
-        const text = row[k + 1];
-        (this.arrays[k] as string[]).push(typeof text === 'string' ? text : '[]');
+      if (per === undefined) this.readRows(sql);
+      else {
+        const before = this.length;
+        this.readRows(`SELECT * FROM (${sql}) LIMIT ${per} OFFSET ${before}`, false);
+        this.allRead = this.length - before < per;
       }
-      this.length += count;
-      this.allRead = per === undefined || count < per;
     } else {
       for (let n = 0; n < COLUMNS_PER_STEP && this.packed.length < columns.length; n++) {
         const k = this.packed.length;
@@ -118,6 +123,37 @@ class ColumnsRead {
   finish(): PackedColumns {
     while (this.answer === undefined) this.step();
     return this.answer;
+  }
+
+  /**
+   * The first step finds the table's rowids; each later one reads the rows of the next range
+   * of `per` rowids (no more rows than that): a range is read straight from the table, with
+   * no rows skipped to reach it.
+   */
+  private readRowidRange(table: string, per: number): void {
+    const { sql } = this.query;
+    if (this.nextRowid === undefined) {
+      const [first, last] = selectOneRow(database(), `SELECT min(rowid), max(rowid) FROM ${quoteName(table)}`, []);
+      this.nextRowid = typeof first === 'number' ? first : 0;
+      this.lastRowid = typeof last === 'number' ? last : -1;
+      if (this.lastRowid < this.nextRowid) this.readRows(sql);
+      return;
+    }
+    const from = this.nextRowid;
+    this.nextRowid = from + per;
+    this.readRows(`${sql} WHERE rowid >= ${from} AND rowid < ${from + per}`, this.nextRowid > this.lastRowid);
+  }
+
+  /** One statement's rows added to the columns; the last when `last` (the query's rows are then all read). */
+  private readRows(sql: string, last = true): void {
+    const { params, columns } = this.query;
+    const row = selectOneRow(database(), selectColumnsJsonSql(sql, columns), params);
+    for (let k = 0; k < columns.length; k++) {
+      const text = row[k + 1];
+      (this.arrays[k] as string[]).push(typeof text === 'string' ? text : '[]');
+    }
+    this.length += Number(row[0] ?? 0);
+    this.allRead = last;
   }
 }
 
@@ -142,8 +178,9 @@ class ReadAhead extends ColumnsRead {
     readonly key: string,
     readonly table: string,
     query: RowQuery,
+    wholeTable: boolean,
   ) {
-    super(query, ROWS_PER_STEP);
+    super(query, ROWS_PER_STEP, wholeTable ? table : undefined);
   }
 }
 
@@ -257,7 +294,7 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       const key = rowsKey(request.sql, request.params, request.columns);
       // The same query read ahead (or being read) and still valid is kept: its rows are the same.
       if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return null;
-      const ahead = new ReadAhead(key, request.table, request);
+      const ahead = new ReadAhead(key, request.table, request, request.wholeTable === true);
       readAhead = ahead;
       void readAheadInSteps(ahead);
       return null;
