@@ -1,6 +1,10 @@
 // The voter cache at district size in the browser build: 50,000 voters written in one
 // batch and read back through the cache service and the WebAssembly worker, in turns with
 // the floor (the same rows and statements in a bare SQLite worker), CPU slowed as on a phone.
+// The app's read is timed whole, from the asking to the voters: the write just before it drops
+// any read made ahead, so the store's worker runs the query then (out of SQLite column by
+// column, packed, split on the page, voters built). The floor's read is the bare worker's
+// one JSON text of row arrays, parsed on the page.
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/db-bulk.bench.ts (or `npm run bench`)
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { keep, median, printFigures, ratioFigure } from '../test-support/bench/figures';

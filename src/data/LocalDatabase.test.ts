@@ -235,6 +235,45 @@ describe('a new file', () => {
     expect([results[1], results[3], results[5]]).toEqual([1, 2, 1]);
     expect(opens).toBe(1);
   });
+
+  test('the freshness record and the voters are sent together; a write after them waits for both answers, and a read after the write for it', async () => {
+    // Answers are held until released, so what is sent before which answer shows.
+    const sent: string[] = [];
+    const held: (() => void)[] = [];
+    let gating = false;
+    const gated = <T>(what: string, answer: () => Promise<T>): Promise<T> => {
+      if (!gating) return answer();
+      sent.push(what);
+      return new Promise<void>((release) => held.push(release)).then(answer);
+    };
+    const db = openDb(newPath(), undefined, (d) => ({
+      execute: (sql, params) => gated(sql.startsWith('SELECT') ? 'meta' : 'write', () => d.execute(sql, params)),
+      batch: (steps) => gated('write', () => d.batch(steps)),
+      selectRows: (sql, params, columns) => gated('voters', () => d.selectRows(sql, params, columns)),
+      close: () => d.close(),
+    }));
+    await db.updateSyncTimeWithMeta('u1', 'all');
+    gating = true;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const releaseAll = () => held.splice(0).forEach((release) => release());
+
+    const meta = db.getSyncMeta();
+    const voters = db.readAllCachedVoters((values) => values[0]);
+    const write = db.updateSyncTimeWithMeta('u2', 'all');
+    const after = db.getSyncMeta();
+    await settle();
+    expect(sent).toEqual(['meta', 'voters']);
+    releaseAll();
+    expect([(await meta)?.userId, await voters]).toEqual(['u1', []]);
+    await settle();
+    expect(sent).toEqual(['meta', 'voters', 'write']);
+    releaseAll();
+    await write;
+    await settle();
+    expect(sent).toEqual(['meta', 'voters', 'write', 'meta']);
+    releaseAll();
+    expect((await after)?.userId).toBe('u2');
+  });
 });
 
 // ---------- upgrades ----------

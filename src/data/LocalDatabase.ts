@@ -202,6 +202,8 @@ export class LocalDatabase {
 
   private _opening: Promise<SqliteDriver> | undefined;
   private _tail: Promise<unknown> = Promise.resolve();
+  /** Resolves once the last work queued has sent its request, while that work is a lone read (`scheduleRead`). */
+  private _readSent: Promise<unknown> | undefined;
   private readonly _tables = new Map<string, unknown>();
 
   /** Use `LocalDatabase.instance`; tests may build their own around a driver. */
@@ -365,6 +367,34 @@ export class LocalDatabase {
   private schedule<T>(work: (driver: SqliteDriver) => Promise<T>): Promise<T> {
     const run = this._tail.then(() => this.connection()).then(work);
     this._tail = run.catch(() => undefined);
+    this._readSent = undefined;
+    return run;
+  }
+
+  /**
+   * `schedule` for work that sends one read and nothing else. Queued right behind another
+   * such read, it is sent as soon as that one has been sent rather than after its answer:
+   * two reads change nothing, so neither minds the other's place, and the round trip between
+   * them is saved (the freshness record and the voters asked for together). Whatever is
+   * queued after it still waits for both answers.
+   */
+  private scheduleRead<T>(work: (driver: SqliteDriver) => Promise<T>): Promise<T> {
+    let markSent!: () => void;
+    const sent = new Promise<void>((resolve) => (markSent = resolve));
+    const run = (this._readSent ?? this._tail)
+      .then(() => this.connection())
+      .then((driver) => {
+        try {
+          return work(driver);
+        } finally {
+          markSent();
+        }
+      });
+    // A failure to open (or of the work) lets a read queued behind it go on to meet its own.
+    run.catch(() => markSent());
+    const before = this._tail;
+    this._tail = Promise.all([before, run.catch(() => undefined)]);
+    this._readSent = sent;
     return run;
   }
 
@@ -375,12 +405,19 @@ export class LocalDatabase {
    */
   openAhead(): Promise<void> {
     const table = this.cachedVoters;
-    const readAhead: ReadAheadQuery = { sql: table.selectSql(), params: [], columns: table.columnNames, table: table.actualTableName };
+    // A plain SELECT of every column: its rows come in rowid order, and may be read in rowid ranges.
+    const readAhead: ReadAheadQuery = {
+      sql: table.selectSql(),
+      params: [],
+      columns: table.columnNames,
+      table: table.actualTableName,
+      wholeTable: true,
+    };
     // Asked of the driver as it opens the file (before the schema check, which drops it
     // if a step touches the voters), and again after: a driver keeps a valid one.
     void this.connection(readAhead).catch(() => undefined);
     return this.schedule((driver) => {
-      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table);
+      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table, readAhead.wholeTable);
       return Promise.resolve();
     });
   }
@@ -425,7 +462,7 @@ export class LocalDatabase {
     condition: SqlStatement,
   ): Promise<RowRecord<Cs> | null> {
     const sql = `${table.selectSql(condition.sql)} LIMIT 1`;
-    const result = await this.schedule((driver) => driver.execute(sql, condition.params ?? []));
+    const result = await this.scheduleRead((driver) => driver.execute(sql, condition.params ?? []));
     const row = result.rows[0];
     return row === undefined ? null : table.map(row);
   }
@@ -558,7 +595,7 @@ export class LocalDatabase {
   ): Promise<T[]> {
     const table = this.cachedVoters;
     const sql = table.selectSql();
-    return this.schedule(async (driver) => {
+    return this.scheduleRead(async (driver) => {
       const read = await (driver.selectRowsAhead ?? driver.selectRows).call(driver, sql, [], table.columnNames);
       if (Array.isArray(read)) {
         const built = new Array<T>(read.length);

@@ -91,9 +91,11 @@ export interface SqliteDriver {
   /**
    * Starts the `selectRowsAhead` query of `table` ahead of its asking: the same query asked
    * next gets that answer, unless a statement naming the table ran in between (the schema
-   * has no trigger or cascade that writes it). Optional.
+   * has no trigger or cascade that writes it). `wholeTable`: the query is a plain SELECT of
+   * `table`'s columns (no WHERE, ORDER BY or LIMIT), whose rows come in rowid order, so it
+   * may be read in rowid ranges. Optional.
    */
-  prefetchColumns?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void;
+  prefetchColumns?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string, wholeTable?: boolean): void;
   close(): Promise<void>;
 }
 
@@ -158,6 +160,16 @@ export function rowsInsertJsonSql(insert: RowsInsert): string {
 /** A query whose one row holds the whole result of `sql` as JSON text of row arrays. */
 export function selectRowsJsonSql(sql: string, columns: readonly string[]): string {
   return `SELECT json_group_array(json_array(${columns.map(quoteName).join(', ')})) AS rows_json FROM (${sql})`;
+}
+
+/**
+ * A query whose one row holds the number of rows of `sql` ("n") and then, for each of the
+ * named columns in order, its values in row order as one JSON array text (built by SQLite
+ * in the same pass, so every array lists the rows in the same order).
+ */
+export function selectColumnsJsonSql(sql: string, columns: readonly string[]): string {
+  const arrays = columns.map((c, k) => `json_group_array(${quoteName(c)}) AS "c${k}"`);
+  return `SELECT count(*) AS "n"${arrays.map((a) => `, ${a}`).join('')} FROM (${sql})`;
 }
 
 /** Between the values of a text column joined into one text (a value holding it travels another way). */

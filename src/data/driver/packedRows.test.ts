@@ -19,6 +19,8 @@ describe('rows packed column by column', () => {
     ['bytes', [[new Uint8Array([1, 2]), 0]]],
     ['no rows', []],
     ['many rows of few texts, and of many', Array.from({ length: 300 }, (_, i) => [i % 3 === 0 ? null : `t${i % 5}`, `u${i}`])],
+    // too many distinct texts for codes only after some rows, nulls and empty texts among them
+    ['codes given up part way', Array.from({ length: 300 }, (_, i) => [i % 4 === 0 ? null : i < 20 ? '' : `w${i}`, i])],
   ])('%s come back as they were', (_, rows) => {
     expect(roundTrip(rows, 2)).toEqual(rows);
   });

@@ -31,18 +31,27 @@ export function packRows(rows: readonly (readonly SqlValue[])[], width: number):
   return { length: rows.length, columns };
 }
 
-/** One column of the rows packed (see the top of this file); the store's worker packs its reads with it too. */
+/** One column of the rows packed (see the top of this file). */
 export function packColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedColumn {
-  const length = rows.length;
+  const values = new Array<SqlValue>(rows.length);
+  for (let i = 0; i < rows.length; i++) values[i] = (rows[i] as readonly SqlValue[])[c] ?? null;
+  return packValues(values);
+}
+
+/**
+ * A column's values packed (see the top of this file); the store's worker packs the
+ * columns of its reads with it, as SQLite hands them over column by column.
+ */
+export function packValues(values: readonly SqlValue[]): PackedColumn {
+  const length = values.length;
   let kind: 'number' | 'text' | undefined;
   for (let i = 0; i < length && kind === undefined; i++) {
-    const v = (rows[i] as readonly SqlValue[])[c];
+    const v = values[i];
     if (typeof v === 'number') kind = 'number';
     else if (typeof v === 'string') kind = 'text';
-    else if (v !== null && v !== undefined) return valuesColumn(rows, c);
+    else if (v !== null && v !== undefined) return valuesColumn(values);
   }
   if (kind === 'text') {
-    const texts = new Array<string>(length);
     let marks: string[] | null = null;
     // Codes while the column has few distinct texts: the other side then shares one string
     // per distinct text instead of making one per row.
@@ -50,54 +59,58 @@ export function packColumn(rows: readonly (readonly SqlValue[])[], c: number): P
     const codeOf = new Map<string, number>();
     const distinct: string[] = [];
     const maxDistinct = Math.min(MAX_CODES, Math.max(16, length >>> 3));
+    let texts: string[] | null = null;
     for (let i = 0; i < length; i++) {
-      const v = (rows[i] as readonly SqlValue[])[c] ?? null;
+      const v = values[i] ?? null;
       let t: string;
       if (typeof v === 'string') {
-        if (v.includes(COLUMN_SEPARATOR)) return valuesColumn(rows, c);
+        if (v.includes(COLUMN_SEPARATOR)) return valuesColumn(values);
         t = v;
       } else if (v === null) {
         marks ??= new Array<string>(length).fill('0');
         marks[i] = '1';
         t = '';
-      } else return valuesColumn(rows, c);
-      texts[i] = t;
+      } else return valuesColumn(values);
       if (codes !== null) {
         let code = codeOf.get(t);
         if (code === undefined) {
           code = distinct.length;
           if (code >= maxDistinct) {
+            // Too many to code: the texts so far are written out, and the rest as they come.
             codes = null;
+            texts = new Array<string>(length);
+            for (let j = 0; j < i; j++) texts[j] = (values[j] ?? '') as string;
+            texts[i] = t;
             continue;
           }
           distinct.push(t);
           codeOf.set(t, code);
         }
         codes[i] = code;
-      }
+      } else (texts as string[])[i] = t;
     }
     const nulls = marks === null ? null : marks.join('');
     if (codes !== null) return { kind: 'coded', texts: distinct, codes, nulls };
-    return { kind: 'text', joined: texts.join(COLUMN_SEPARATOR), nulls };
+    return { kind: 'text', joined: (texts as string[]).join(COLUMN_SEPARATOR), nulls };
   }
-  const values = new Float64Array(length);
+  const numbers = new Float64Array(length);
   let hasNulls = false;
   for (let i = 0; i < length; i++) {
-    const v = (rows[i] as readonly SqlValue[])[c] ?? null;
-    if (typeof v === 'number' && !Number.isNaN(v)) values[i] = v;
+    const v = values[i] ?? null;
+    if (typeof v === 'number' && !Number.isNaN(v)) numbers[i] = v;
     else if (v === null) {
-      values[i] = NaN;
+      numbers[i] = NaN;
       hasNulls = true;
-    } else return valuesColumn(rows, c);
+    } else return valuesColumn(values);
   }
-  return { kind: 'number', values, hasNulls };
+  return { kind: 'number', values: numbers, hasNulls };
 }
 
 /** The most distinct texts a column may have to travel as codes (they are 16-bit). */
 const MAX_CODES = 0xffff;
 
-function valuesColumn(rows: readonly (readonly SqlValue[])[], c: number): PackedColumn {
-  return { kind: 'values', values: rows.map((r) => r[c] ?? null) };
+function valuesColumn(values: readonly SqlValue[]): PackedColumn {
+  return { kind: 'values', values: Array.from(values, (v) => v ?? null) };
 }
 
 /** The packed rows as columns of values (texts split once, nulls put back; numbers stay typed when they have none). */

@@ -4,16 +4,19 @@
  * the "opfs-sahpool" file system (persistent in the origin-private file system, no
  * cross-origin isolation needed). Requests are handled strictly one after another in the
  * order they arrive. Bulk rows arrive as arrays and are packed here into JSON texts that
- * SQLite unpacks itself, and bulk results leave as one JSON text built by SQLite, so nothing
- * crosses into or out of WebAssembly value by value. A result read ahead while the app
- * starts is unpacked here too and leaves column by column, so the page has only to split
- * a few long texts.
+ * SQLite unpacks itself, and bulk results leave as JSON built by SQLite, so nothing
+ * crosses into or out of WebAssembly value by value. The bulk read of `selectRowsAhead`
+ * (made ahead while the app starts, or when asked) comes out of SQLite column by column,
+ * is unpacked here and leaves packed column by column, so the page has only to split a
+ * few long texts.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   isRowsInsert,
   rowsInsertJsonSql,
+  quoteName,
   rowsInsertSql,
+  selectColumnsJsonSql,
   selectRowsJsonSql,
   type BatchStep,
   type RowsInsert,
@@ -24,7 +27,7 @@ import {
   type SqliteErrorInfo,
 } from './SqliteDriver';
 import type { PackedColumn, PackedColumns, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
-import { isPackedRowsInsert, packColumn, unpackRowsInsert } from './packedRows';
+import { isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
 
 type OpfsPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -56,46 +59,64 @@ starting.catch(() => undefined);
 const ROWS_PER_CHUNK = 2000;
 
 /**
- * A `selectRowsAhead` answer being made ahead of its asking, valid until a statement names
- * its table. It is made in steps (the query, then its rows, then one column at a time),
- * each taking its turn in the queue, so that requests arriving meanwhile (the small reads
- * of a start) are answered between them instead of after the whole read.
+ * A `selectRowsAhead` answer: SQLite lists each column's values as a JSON array (one pass
+ * over the rows, no array per row), then those arrays are parsed and packed for the trip, a
+ * few columns at a time. Made in steps when read ahead (`rowsPerStep`: the rows in slices of
+ * the query, then the columns), each step taking its turn in the queue, so that requests
+ * arriving meanwhile (the small reads of a start) wait one step at most instead of the
+ * whole read; asked for at once, the rows come in one statement.
  */
-class ReadAhead {
-  private readonly rows: SqlValue[][] = [];
+class ColumnsRead {
+  /** Per column, its JSON arrays of the slices read so far. */
+  private readonly arrays: string[][];
+  private length = 0;
   private allRead = false;
+  /** Reading in rowid ranges: the next rowid to read from, and the last there is (found by the first step). */
+  private nextRowid: number | undefined;
+  private lastRowid = 0;
   private readonly packed: PackedColumn[] = [];
   private answer: PackedColumns | undefined;
 
   constructor(
-    readonly key: string,
-    readonly table: string,
     private readonly query: RowQuery,
-  ) {}
+    private readonly rowsPerStep?: number,
+    /** The table the query selects whole, in rowid order (`wholeTable`): slices are then rowid ranges. */
+    private readonly wholeTable?: string,
+  ) {
+    this.arrays = query.columns.map(() => []);
+  }
 
   get done(): boolean {
     return this.answer !== undefined;
   }
 
   /**
-   * Does the next step: the next rows of the query (a slice of it, through its text), or
-   * the next column packed. The slices together are the query's rows in its order: no
-   * statement that could change them runs in between (one naming the table drops this).
+   * Does the next step: the next rows of the query (a slice of it, through its text), or the
+   * next few columns parsed and packed. The slices together are the query's rows in its
+   * order: no statement that could change them runs in between (one naming the table drops
+   * a read ahead).
    */
   step(): void {
-    const { sql, params, columns } = this.query;
-    if (!this.allRead) {
-      const slice = `SELECT * FROM (${sql}) LIMIT ${ROWS_PER_STEP} OFFSET ${this.rows.length}`;
-      const rows = JSON.parse(selectRowsText(database(), slice, params, columns)) as SqlValue[][];
-      for (const row of rows) this.rows.push(row);
-      this.allRead = rows.length < ROWS_PER_STEP;
-    } else if (this.packed.length < columns.length) {
-      this.packed.push(packColumn(this.rows, this.packed.length));
+    const { sql, columns } = this.query;
+    if (!this.allRead && this.wholeTable !== undefined && this.rowsPerStep !== undefined) {
+      this.readRowidRange(this.wholeTable, this.rowsPerStep);
+    } else if (!this.allRead) {
+      const per = this.rowsPerStep;
+      if (per === undefined) this.readRows(sql);
+      else {
+        const before = this.length;
+        this.readRows(`SELECT * FROM (${sql}) LIMIT ${per} OFFSET ${before}`, false);
+        this.allRead = this.length - before < per;
+      }
+    } else {
+      for (let n = 0; n < COLUMNS_PER_STEP && this.packed.length < columns.length; n++) {
+        const k = this.packed.length;
+        const parts = this.arrays[k] as string[];
+        this.arrays[k] = [];
+        this.packed.push(packValues(parts.length === 1 ? (JSON.parse(parts[0] as string) as SqlValue[]) : joinedValues(parts, this.length)));
+      }
     }
-    if (this.allRead && this.packed.length === columns.length) {
-      this.answer = { length: this.rows.length, columns: this.packed };
-      this.rows.length = 0;
-    }
+    if (this.allRead && this.packed.length === columns.length) this.answer = { length: this.length, columns: this.packed };
   }
 
   /** The answer, making what is left of it now. */
@@ -103,10 +124,65 @@ class ReadAhead {
     while (this.answer === undefined) this.step();
     return this.answer;
   }
+
+  /**
+   * The first step finds the table's rowids; each later one reads the rows of the next range
+   * of `per` rowids (no more rows than that): a range is read straight from the table, with
+   * no rows skipped to reach it.
+   */
+  private readRowidRange(table: string, per: number): void {
+    const { sql } = this.query;
+    if (this.nextRowid === undefined) {
+      const [first, last] = selectOneRow(database(), `SELECT min(rowid), max(rowid) FROM ${quoteName(table)}`, []);
+      this.nextRowid = typeof first === 'number' ? first : 0;
+      this.lastRowid = typeof last === 'number' ? last : -1;
+      if (this.lastRowid < this.nextRowid) this.readRows(sql);
+      return;
+    }
+    const from = this.nextRowid;
+    this.nextRowid = from + per;
+    this.readRows(`${sql} WHERE rowid >= ${from} AND rowid < ${from + per}`, this.nextRowid > this.lastRowid);
+  }
+
+  /** One statement's rows added to the columns; the last when `last` (the query's rows are then all read). */
+  private readRows(sql: string, last = true): void {
+    const { params, columns } = this.query;
+    const row = selectOneRow(database(), selectColumnsJsonSql(sql, columns), params);
+    for (let k = 0; k < columns.length; k++) {
+      const text = row[k + 1];
+      (this.arrays[k] as string[]).push(typeof text === 'string' ? text : '[]');
+    }
+    this.length += Number(row[0] ?? 0);
+    this.allRead = last;
+  }
 }
 
-/** Rows per step of a read ahead: a step takes some tens of milliseconds. */
+/** The values of JSON arrays one after another. */
+function joinedValues(parts: readonly string[], length: number): SqlValue[] {
+  const values = new Array<SqlValue>(length);
+  let at = 0;
+  for (const part of parts) for (const v of JSON.parse(part) as SqlValue[]) values[at++] = v;
+  values.length = at;
+  return values;
+}
+
+/** Rows per slice of a read ahead: a step takes some tens of milliseconds. */
 const ROWS_PER_STEP = 5_000;
+
+/** Columns parsed and packed per step after the rows: a step takes some tens of milliseconds. */
+const COLUMNS_PER_STEP = 6;
+
+/** A read made ahead of its asking, valid until a statement names its table. */
+class ReadAhead extends ColumnsRead {
+  constructor(
+    readonly key: string,
+    readonly table: string,
+    query: RowQuery,
+    wholeTable: boolean,
+  ) {
+    super(query, ROWS_PER_STEP, wholeTable ? table : undefined);
+  }
+}
 
 let readAhead: ReadAhead | undefined;
 
@@ -200,7 +276,7 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     case 'selectRows':
       return selectRowsText(database(), request.sql, request.params, request.columns);
     case 'selectRowsAhead': {
-      const target = database();
+      database();
       const key = rowsKey(request.sql, request.params, request.columns);
       const ahead = readAhead;
       readAhead = undefined;
@@ -211,14 +287,14 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
           // read again below, where a failure is answered as such
         }
       }
-      return selectRowsText(target, request.sql, request.params, request.columns);
+      return new ColumnsRead(request).finish();
     }
     case 'prefetchColumns': {
       database();
       const key = rowsKey(request.sql, request.params, request.columns);
       // The same query read ahead (or being read) and still valid is kept: its rows are the same.
       if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return null;
-      const ahead = new ReadAhead(key, request.table, request);
+      const ahead = new ReadAhead(key, request.table, request, request.wholeTable === true);
       readAhead = ahead;
       void readAheadInSteps(ahead);
       return null;
@@ -250,6 +326,12 @@ function selectRowsText(target: Opened, sql: string, params: readonly SqlValue[]
   const result = runOne(target, { sql: selectRowsJsonSql(sql, columns), params });
   const text = result.rows[0]?.rows_json;
   return typeof text === 'string' ? text : '[]';
+}
+
+/** The first row of a query as values in column order (a result of one row). */
+function selectOneRow({ db }: Opened, sql: string, params: readonly SqlValue[]): SqlValue[] {
+  const rows = db.exec({ sql, bind: params.length > 0 ? [...params] : undefined, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
+  return (rows[0] ?? []).map((v) => (typeof v === 'bigint' ? Number(v) : (v as SqlValue)));
 }
 
 function runOne({ sqlite3, db }: Opened, statement: SqlStatement): SqlResult {

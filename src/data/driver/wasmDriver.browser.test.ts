@@ -158,3 +158,21 @@ test('a long read ahead keeps its order across its steps, while other statements
   driver.prefetchColumns!(sql, [], columns, 'big');
   expect(await readAhead(sql, [], columns)).toEqual(expected);
 });
+
+test('a whole table read ahead in rowid ranges holds its rows in rowid order, gaps and all', async () => {
+  await driver.execute('CREATE TABLE ranged (k TEXT PRIMARY KEY, n REAL, t TEXT)');
+  const all: SqlValue[][] = Array.from({ length: 12_345 }, (_, i) => [`r${i}`, i % 9 === 0 ? null : i / 4, i % 2 === 0 ? 'even' : `odd ${i}`]);
+  await driver.batch([{ insertInto: 'ranged', columns: ['k', 'n', 't'], rows: all, onConflict: { kind: 'abort' } }]);
+  // gaps: a run of rowids longer than a step, and single ones, then rows after them
+  await driver.execute('DELETE FROM ranged WHERE rowid BETWEEN 3000 AND 9500 OR rowid % 7 = 0');
+  await driver.execute("INSERT INTO ranged VALUES ('late', 1, 'x')");
+  const sql = 'SELECT k, n, t FROM ranged';
+  const columns = ['k', 'n', 't'];
+  const expected = await driver.selectRows(`${sql} ORDER BY rowid`, [], columns);
+  driver.prefetchColumns!(sql, [], columns, 'ranged', true);
+  expect(await readAhead(sql, [], columns)).toEqual(expected);
+  // empty, it answers no rows
+  await driver.execute('DELETE FROM ranged');
+  driver.prefetchColumns!(sql, [], columns, 'ranged', true);
+  expect(await readAhead(sql, [], columns)).toEqual([]);
+});

@@ -26,6 +26,8 @@ type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Om
 /** A query to read ahead (`prefetchColumns`) as soon as the file is open. */
 export interface ReadAheadQuery extends RowQuery {
   readonly table: string;
+  /** The query is a plain SELECT of the whole table (see `prefetchColumns`). */
+  readonly wholeTable?: boolean;
 }
 
 export interface WasmDriverOptions {
@@ -45,7 +47,7 @@ export async function createWasmSqliteDriver(path: string, options: WasmDriverOp
   try {
     const opening = driver.open(path);
     const ahead = options.readAhead;
-    if (ahead !== undefined) driver.prefetchColumns(ahead.sql, ahead.params, ahead.columns, ahead.table);
+    if (ahead !== undefined) driver.prefetchColumns(ahead.sql, ahead.params, ahead.columns, ahead.table, ahead.wholeTable);
     await opening;
   } catch (e) {
     driver.terminate();
@@ -96,8 +98,8 @@ class WasmSqliteDriver implements SqliteDriver, TakesPackedRows {
     return typeof answer === 'string' ? (JSON.parse(answer) as SqlValue[][]) : columnsOfPacked(answer);
   }
 
-  prefetchColumns(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string): void {
-    this.request({ type: 'prefetchColumns', sql, params: [...params], columns: [...columns], table }).catch(() => undefined);
+  prefetchColumns(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string, wholeTable = false): void {
+    this.request({ type: 'prefetchColumns', sql, params: [...params], columns: [...columns], table, wholeTable }).catch(() => undefined);
   }
 
   async close(): Promise<void> {

@@ -49,9 +49,10 @@ export type WorkerRequest =
   | ({ readonly id: number; readonly type: 'selectRowsAhead' } & RowQuery)
   /**
    * Runs a `selectRowsAhead` query ahead of its asking, packs its rows column by column and keeps the answer until the same
-   * query asks for it, as long as no statement naming `table` ran in between. Answers null.
+   * query asks for it, as long as no statement naming `table` ran in between. Answers null. `wholeTable`: the query is a
+   * plain SELECT of the whole table, in rowid order (read in rowid ranges then).
    */
-  | ({ readonly id: number; readonly type: 'prefetchColumns'; readonly table: string } & RowQuery)
+  | ({ readonly id: number; readonly type: 'prefetchColumns'; readonly table: string; readonly wholeTable?: boolean } & RowQuery)
   | { readonly id: number; readonly type: 'close' };
 
 export type WorkerReply =
