@@ -11,12 +11,6 @@
  * in view turns out taller or shorter than estimated (scrolling up into rows not seen yet),
  * the scroll offset moves by the difference in the same frame, so the rows in view stay
  * still. The browser's own scroll anchoring is off for this scroller (see voterScreens.css).
- *
- * A row built beyond the edges of the view (scrolling brings one every other frame or so) is
- * kept out of style, layout and paint in the frame it is built in (`content-visibility:
- * hidden`, at the height the list counts it with) and drawn in a later frame that builds
- * nothing, so no one frame pays for both building a row and drawing it. A row waiting so is
- * drawn at once when it comes into view.
  */
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Voter } from '@/models/Voter';
@@ -27,8 +21,6 @@ import { VoterRowHeights } from './VoterRowHeights';
 const FIRST_ESTIMATE_PX = 89;
 /** Rows built beyond each edge of the view, so a steady scroll finds the next row built already. */
 const OVERSCAN_ROWS = 4;
-/** The class of a row built beyond the view and not drawn yet (voterScreens.css). */
-const LATER_CLASS = 'qxr-voter-list-row-later';
 
 /** The rows built, `start` up to but not including `end`, and the top of the first one. */
 interface RowRange {
@@ -51,13 +43,6 @@ class RowWindow {
   /** How many measured rows had each height: the most common one is the estimate. */
   private readonly seen = new Map<number, number>();
   private mostSeen = 0;
-  /** The rows in view at the last scroll position, `first` to `last` inclusive. */
-  private first = 0;
-  private last = -1;
-  /** Rows built beyond the view and not drawn yet, and whether this frame built a row. */
-  private readonly waiting = new Set<HTMLElement>();
-  private builtThisFrame = false;
-  private drawFrame: number | null = null;
 
   constructor(list: readonly unknown[]) {
     this.list = list;
@@ -90,9 +75,6 @@ class RowWindow {
       scroller.removeEventListener('scroll', this.onScroll);
       if (this.frame !== null) cancelAnimationFrame(this.frame);
       this.frame = null;
-      if (this.drawFrame !== null) cancelAnimationFrame(this.drawFrame);
-      this.drawFrame = null;
-      this.drawWaiting();
       observer.disconnect();
       this.observer = null;
       this.scroller = null;
@@ -120,53 +102,12 @@ class RowWindow {
   readonly row = (el: HTMLElement | null): (() => void) | undefined => {
     if (el === null) return undefined;
     this.rows.add(el);
-    this.builtThisFrame = true;
-    const index = Number(el.dataset.index);
-    if (this.scroller !== null && (index < this.first || index > this.last)) {
-      // Beyond the view: the height the list counts it with holds its place until it is drawn.
-      el.style.containIntrinsicBlockSize = `${this.heights.size(index)}px`;
-      el.classList.add(LATER_CLASS);
-      this.waiting.add(el);
-      this.drawLater();
-    }
     this.observer?.observe(el);
     return () => {
       this.rows.delete(el);
-      this.waiting.delete(el);
       this.observer?.unobserve(el);
     };
   };
-
-  /** Draws the rows waiting in the first frame that builds none (or at once, see `update`). */
-  private drawLater(): void {
-    if (this.drawFrame !== null) return;
-    const next = () => {
-      if (this.builtThisFrame) {
-        this.builtThisFrame = false;
-        this.drawFrame = requestAnimationFrame(next);
-        return;
-      }
-      this.drawFrame = null;
-      this.drawWaiting();
-    };
-    this.builtThisFrame = false;
-    this.drawFrame = requestAnimationFrame(next);
-  }
-
-  private drawWaiting(): void {
-    for (const el of this.waiting) this.draw(el);
-  }
-
-  /** Draws a waiting row, and has it measured again (its size may be the one it waited with). */
-  private draw(el: HTMLElement): void {
-    el.classList.remove(LATER_CLASS);
-    this.waiting.delete(el);
-    const observer = this.observer;
-    if (observer !== null) {
-      observer.unobserve(el);
-      observer.observe(el);
-    }
-  }
 
   private readonly onScroll = (): void => this.update();
 
@@ -185,8 +126,7 @@ class RowWindow {
         continue;
       }
       const el = entry.target as HTMLElement;
-      // A row not drawn yet has the height it was counted with; it is measured once drawn.
-      if (!el.isConnected || this.waiting.has(el)) continue;
+      if (!el.isConnected) continue;
       const index = Number(el.dataset.index);
       const px = entry.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
       const delta = heights.set(index, px);
@@ -242,13 +182,6 @@ class RowWindow {
       // the view when this first row has all but left it, and a few more either side.
       const first = heights.indexAt(scroller.scrollTop);
       const last = heights.indexAt(heights.offsetOf(first + 1) + this.viewport);
-      this.first = first;
-      this.last = last;
-      // A row waiting to be drawn that has come into view is drawn in this frame.
-      for (const el of this.waiting) {
-        const index = Number(el.dataset.index);
-        if (index >= first && index <= last) this.draw(el);
-      }
       const start = Math.max(0, first - OVERSCAN_ROWS);
       const end = Math.min(count, last + 1 + OVERSCAN_ROWS);
       next = { start, end, top: heights.offsetOf(start) };
