@@ -1,8 +1,8 @@
 /**
- * An icon drawn as plain inline SVG in the current text colour, one `em` square. Rows that
- * are built and dropped as a long list scrolls use it instead of the toolkit's icon element,
- * whose shadow root, styles and icon loading cost a layout and a style pass of their own for
- * every icon entering view.
+ * An icon drawn as plain inline SVG in the current text colour, one `em` square, in place of
+ * the toolkit's icon element, whose shadow root, styles and icon loading cost a layout and a
+ * style pass of their own for every icon. (The voter list's rows, built by the dozen while
+ * scrolling, draw theirs as images: rowIcons.tsx.)
  *
  * Each icon's markup is parsed once, into a fragment kept for it; every glyph of that icon
  * then takes a copy of the fragment (one native clone), so an icon entering view runs no
@@ -67,11 +67,7 @@ export interface GlyphProps {
   readonly testId?: string;
 }
 
-/**
- * The `<svg>` of an icon, for a component that builds many (a list row): a plain call, no
- * component of its own in between.
- */
-export function glyph(icon: string, { style, label, testId }: Omit<GlyphProps, 'icon'> = {}) {
+export const Glyph = memo(function Glyph({ icon, style, label, testId }: GlyphProps) {
   const { viewBox, fill } = parts(icon);
   return (
     <svg
@@ -88,8 +84,4 @@ export function glyph(icon: string, { style, label, testId }: Omit<GlyphProps, '
       focusable="false"
     />
   );
-}
-
-export const Glyph = memo(function Glyph({ icon, ...options }: GlyphProps) {
-  return glyph(icon, options);
 });

@@ -1,5 +1,4 @@
-import { barChart } from 'ionicons/icons';
-import { glyph } from './Glyph';
+import { rowIcon, type RowIconKind } from './rowIcons';
 import './ScorePill.css';
 
 const RED = 0xfff44336;
@@ -18,18 +17,19 @@ export interface ScorePillProps {
   readonly score: number;
 }
 
-/** The pill's class for each score colour (ScorePill.css holds the colours). */
-const CLASSES: ReadonlyMap<number, string> = new Map([
-  [RED, 'qxr-score-pill qxr-score-red'],
-  [ORANGE, 'qxr-score-pill qxr-score-orange'],
-  [GREEN, 'qxr-score-pill qxr-score-green'],
+/** The pill's class and icon for each score colour (ScorePill.css holds the colours). */
+const LOOKS: ReadonlyMap<number, { className: string; icon: RowIconKind }> = new Map([
+  [RED, { className: 'qxr-score-pill qxr-score-red', icon: 'score-red' }],
+  [ORANGE, { className: 'qxr-score-pill qxr-score-orange', icon: 'score-orange' }],
+  [GREEN, { className: 'qxr-score-pill qxr-score-green', icon: 'score-green' }],
 ]);
 
 /** A chart icon and the score on a light tint of the score's colour. */
 export function ScorePill({ score }: ScorePillProps) {
+  const { className, icon } = LOOKS.get(scoreColor(score))!;
   return (
-    <span className={CLASSES.get(scoreColor(score))} data-testid="score-pill">
-      {glyph(barChart)}
+    <span className={className} data-testid="score-pill">
+      {rowIcon(icon)}
       {score}
     </span>
   );

@@ -1,9 +1,8 @@
 import { memo, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
-import { call, chevronForward, clipboard, home, person, sunny } from 'ionicons/icons';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { Voter } from '@/models/Voter';
-import { glyph } from './Glyph';
+import { rowIcon, type RowIconKind } from './rowIcons';
 import { PartyBadge } from './PartyBadge';
 import { ScorePill } from './ScorePill';
 import './VoterRow.css';
@@ -57,10 +56,10 @@ const DOT_CLASSES: ReadonlyMap<number, string> = new Map([
  */
 type ChipKind = 'acres' | 'absentee' | 'trustee' | 'pevl' | 'solar' | 'connection' | 'assigned' | 'attempts';
 
-function chip(kind: ChipKind, testId: string, children: ReactNode, icon?: string) {
+function chip(kind: ChipKind, testId: string, children: ReactNode, icon?: RowIconKind) {
   return (
     <span className={`qxr-voter-chip qxr-voter-chip-${kind}`} data-testid={testId}>
-      {icon !== undefined && glyph(icon)}
+      {icon !== undefined && rowIcon(icon)}
       {children}
     </span>
   );
@@ -176,10 +175,10 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
           {voter.partyDescription !== '' && <PartyBadge party={voter.partyDescription} />}
           {voter.voterScore > 0 && <ScorePill score={voter.voterScore} />}
           {chip('acres', 'acres-chip', acresText(voter))}
-          {voter.livesElsewhere && chip('absentee', 'absentee-chip', 'Absentee', home)}
+          {voter.livesElsewhere && chip('absentee', 'absentee-chip', 'Absentee', 'absentee')}
           {voter.isTrustee && chip('trustee', 'trustee-chip', 'Trustee')}
           {voter.isPevl && chip('pevl', 'pevl-chip', 'PEVL')}
-          {voter.hasSolar && chip('solar', 'solar-chip', 'Solar', sunny)}
+          {voter.hasSolar && chip('solar', 'solar-chip', 'Solar', 'solar')}
           {voter.hasConnection &&
             chip(
               'connection',
@@ -188,16 +187,16 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
                 {hint !== null && hint !== '' ? hint : 'Connected'}
                 {voter.connectionConfidence === 'high' && <span className="qxr-voter-chip-dot" data-testid="connection-dot" />}
               </>,
-              person,
+              'connection',
             )}
-          {voter.isAssignedToMe && chip('assigned', 'assigned-chip', 'Assigned', clipboard)}
+          {voter.isAssignedToMe && chip('assigned', 'assigned-chip', 'Assigned', 'assigned')}
         </div>
       </div>
       <div className="qxr-voter-row-contact">
-        {hasPhone && glyph(call, { testId: 'phone-icon', label: 'Has phone' })}
+        {hasPhone && rowIcon('phone', { testId: 'phone-icon', label: 'Has phone' })}
         {voter.contactAttempts > 0 && chip('attempts', 'attempts-chip', `${voter.contactAttempts}x`)}
       </div>
-      {glyph(chevronForward)}
+      {rowIcon('chevron')}
     </div>
   );
 });
