@@ -1,4 +1,6 @@
 import { argbToCss, argbToRgbTriplet, fromHsl, mix, toHsl, withOpacity, alphaOf } from './argb';
+import { call, chevronForward } from 'ionicons/icons';
+import { iconImage } from '@/utils/iconImage';
 import type { ColorPalette } from './ColorPalette';
 
 export type Brightness = 'light' | 'dark';
@@ -330,6 +332,9 @@ export function themeCssDeclarations(theme: AppTheme): string[] {
     `--qxr-app-bar-background: ${argbToCss(theme.appBarBackground)};`,
     `--qxr-app-bar-foreground: ${argbToCss(theme.appBarForeground)};`,
     `--qxr-corner-radius: ${theme.squareCorners ? '0' : '10px'};`,
+    // The voter rows' phone mark and chevron, drawn as images in the theme's colours (rowIcons).
+    `--qxr-icon-call: ${iconImage(call, argbToCss(s.primary))};`,
+    `--qxr-icon-chevron-forward: ${iconImage(chevronForward, argbToCss(s.onSurfaceVariant))};`,
   ];
   for (let step = 50; step < 1000; step += 50) {
     const toward = argbToCss(mix(page, text, step / 1000));

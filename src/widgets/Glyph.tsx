@@ -1,25 +1,58 @@
 /**
- * An icon drawn as plain inline SVG in the current text colour, one `em` square. Rows that
- * are built and dropped as a long list scrolls use it instead of the toolkit's icon element,
- * whose shadow root, styles and icon loading cost a layout and a style pass of their own for
- * every icon entering view.
+ * An icon drawn as plain inline SVG in the current text colour, one `em` square, in place of
+ * the toolkit's icon element, whose shadow root, styles and icon loading cost a layout and a
+ * style pass of their own for every icon. (The voter list's rows, built by the dozen while
+ * scrolling, draw theirs as images: rowIcons.tsx.)
+ *
+ * Each icon's markup is parsed once, into a fragment kept for it; every glyph of that icon
+ * then takes a copy of the fragment (one native clone), so an icon entering view runs no
+ * markup parser.
  */
 import { memo, type CSSProperties } from 'react';
 import './Glyph.css';
 
-/** The inner markup of an icon given as an SVG data URL (as the icon set exports them), once per icon. */
-const markupOf = new Map<string, { viewBox: string; inner: string }>();
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
-function markup(icon: string): { viewBox: string; inner: string } {
-  let found = markupOf.get(icon);
+interface IconParts {
+  readonly viewBox: string;
+  /** The `<svg>`'s children, made the first time a glyph of the icon is shown. */
+  fragment: DocumentFragment | null;
+  readonly inner: string;
+  /** The ref every glyph of this icon takes: fills an empty `<svg>` with a copy of the fragment. */
+  readonly fill: (svg: SVGSVGElement | null) => void;
+}
+
+const partsOf = new Map<string, IconParts>();
+
+/** The parts of an icon given as an SVG data URL (as the icon set exports them), once per icon. */
+function parts(icon: string): IconParts {
+  let found = partsOf.get(icon);
   if (found === undefined) {
     const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
     const open = /<svg\b[^>]*>/.exec(svg);
     const viewBox = open !== null ? (/viewBox=['"]([^'"]*)['"]/.exec(open[0])?.[1] ?? '0 0 512 512') : '0 0 512 512';
     const start = open !== null ? open.index + open[0].length : 0;
     const end = svg.lastIndexOf('</svg>');
-    found = { viewBox, inner: svg.slice(start, end < 0 ? svg.length : end) };
-    markupOf.set(icon, found);
+    const made: IconParts = {
+      viewBox,
+      fragment: null,
+      inner: svg.slice(start, end < 0 ? svg.length : end),
+      fill: (el) => {
+        if (el === null || el.firstChild !== null) return;
+        let fragment = made.fragment;
+        if (fragment === null) {
+          // The icon set's own static markup, never user data.
+          const holder = document.createElementNS(SVG_NS, 'svg');
+          holder.innerHTML = made.inner;
+          fragment = document.createDocumentFragment();
+          fragment.append(...holder.childNodes);
+          made.fragment = fragment;
+        }
+        el.appendChild(fragment.cloneNode(true));
+      },
+    };
+    found = made;
+    partsOf.set(icon, found);
   }
   return found;
 }
@@ -35,9 +68,12 @@ export interface GlyphProps {
 }
 
 export const Glyph = memo(function Glyph({ icon, style, label, testId }: GlyphProps) {
-  const { viewBox, inner } = markup(icon);
+  const { viewBox, fill } = parts(icon);
   return (
     <svg
+      // Another icon is another element: the copied children belong to one icon.
+      key={icon}
+      ref={fill}
       className="qxr-glyph"
       data-testid={testId}
       viewBox={viewBox}
@@ -46,8 +82,6 @@ export const Glyph = memo(function Glyph({ icon, style, label, testId }: GlyphPr
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
       focusable="false"
-      // The icon set's own static markup, never user data.
-      dangerouslySetInnerHTML={{ __html: inner }}
     />
   );
 });

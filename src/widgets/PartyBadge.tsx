@@ -1,5 +1,4 @@
-import type { CSSProperties } from 'react';
-import { argbToCss, withOpacity } from '@/config/argb';
+import './PartyBadge.css';
 
 export interface PartyStyle {
   readonly abbreviation: string;
@@ -31,33 +30,24 @@ export interface PartyBadgeProps {
   readonly party: string;
 }
 
-/** One style per colour, made on first use and shared by every badge of that colour. */
-const STYLES = new Map<number, CSSProperties>();
-
-function badgeStyle(color: number): CSSProperties {
-  let style = STYLES.get(color);
-  if (style === undefined) {
-    style = {
-      display: 'inline-block',
-      padding: '1px 6px',
-      fontSize: '0.625rem',
-      fontWeight: 700,
-      lineHeight: '0.875rem',
-      color: argbToCss(color),
-      backgroundColor: argbToCss(withOpacity(color, 0.15)),
-      border: `1px solid ${argbToCss(withOpacity(color, 0.3))}`,
-      borderRadius: 4,
-    };
-    STYLES.set(color, style);
-  }
-  return style;
-}
+/** The badge's class for each party colour (PartyBadge.css holds the colours). */
+const CLASSES: ReadonlyMap<number, string> = new Map([
+  [0xff2196f3, 'qxr-party-badge qxr-party-blue'],
+  [0xfff44336, 'qxr-party-badge qxr-party-red'],
+  [0xffffa000, 'qxr-party-badge qxr-party-amber'],
+  [0xff4caf50, 'qxr-party-badge qxr-party-green'],
+  [0xff9c27b0, 'qxr-party-badge qxr-party-purple'],
+  [0xff009688, 'qxr-party-badge qxr-party-teal'],
+  [0xff03a9f4, 'qxr-party-badge qxr-party-light-blue'],
+  [0xffff9800, 'qxr-party-badge qxr-party-orange'],
+  [GREY.color, 'qxr-party-badge qxr-party-grey'],
+]);
 
 /** The party's abbreviation in its colour, on a light tint with a border. */
 export function PartyBadge({ party }: PartyBadgeProps) {
   const { abbreviation, color } = partyStyle(party);
   return (
-    <span className="qxr-party-badge" data-testid="party-badge" title={party} style={badgeStyle(color)}>
+    <span className={CLASSES.get(color)} data-testid="party-badge" title={party}>
       {abbreviation}
     </span>
   );

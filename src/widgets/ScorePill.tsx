@@ -1,7 +1,5 @@
-import type { CSSProperties } from 'react';
-import { barChart } from 'ionicons/icons';
-import { argbToCss, withOpacity } from '@/config/argb';
-import { Glyph } from './Glyph';
+import { rowIcon, type RowIconKind } from './rowIcons';
+import './ScorePill.css';
 
 const RED = 0xfff44336;
 const ORANGE = 0xffff9800;
@@ -19,28 +17,19 @@ export interface ScorePillProps {
   readonly score: number;
 }
 
-const BASE: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 2,
-  padding: '1px 6px',
-  fontSize: '0.625rem',
-  fontWeight: 700,
-  lineHeight: '0.875rem',
-  borderRadius: 8,
-};
-const ICON: CSSProperties = { fontSize: 11 };
-
-/** One style per colour, shared by every pill of that colour. */
-const STYLES: ReadonlyMap<number, CSSProperties> = new Map(
-  [RED, ORANGE, GREEN].map((c) => [c, { ...BASE, color: argbToCss(c), backgroundColor: argbToCss(withOpacity(c, 0.15)) }]),
-);
+/** The pill's class and icon for each score colour (ScorePill.css holds the colours). */
+const LOOKS: ReadonlyMap<number, { className: string; icon: RowIconKind }> = new Map([
+  [RED, { className: 'qxr-score-pill qxr-score-red', icon: 'score-red' }],
+  [ORANGE, { className: 'qxr-score-pill qxr-score-orange', icon: 'score-orange' }],
+  [GREEN, { className: 'qxr-score-pill qxr-score-green', icon: 'score-green' }],
+]);
 
 /** A chart icon and the score on a light tint of the score's colour. */
 export function ScorePill({ score }: ScorePillProps) {
+  const { className, icon } = LOOKS.get(scoreColor(score))!;
   return (
-    <span className="qxr-score-pill" data-testid="score-pill" style={STYLES.get(scoreColor(score))}>
-      <Glyph icon={barChart} style={ICON} />
+    <span className={className} data-testid="score-pill">
+      {rowIcon(icon)}
       {score}
     </span>
   );

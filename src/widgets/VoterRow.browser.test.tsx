@@ -3,6 +3,9 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { AdaptiveTheme, themeStyleSheet } from '@/config/AdaptiveTheme';
+import { argbToCss } from '@/config/argb';
+import { ColorPalette } from '@/config/ColorPalette';
 import { _generateDemoVoters } from '@/data/demoVoters';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { Voter } from '@/models/Voter';
@@ -58,6 +61,15 @@ function part(uniqueId: string, testId: string): HTMLElement | null {
   return row(uniqueId).querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 }
 
+/** A theme colour as the browser computes it ("rgb(…)"). */
+function argbToCssColor(argb: number): string {
+  const probe = document.body.appendChild(document.createElement('span'));
+  probe.style.color = argbToCss(argb);
+  const color = getComputedStyle(probe).color;
+  probe.remove();
+  return color;
+}
+
 const colorOf = (el: Element | null) => (el === null ? null : getComputedStyle(el).color);
 const backgroundOf = (el: Element | null) => (el === null ? null : getComputedStyle(el).backgroundColor);
 
@@ -96,23 +108,48 @@ describe('VoterRow with the demo voters', () => {
     expect(row('demo-1').textContent).toContain(byId('demo-1').fullAddress);
   });
 
-  test('icons are drawn inline in their colour: no row holds an element with a shadow root', async () => {
-    const shown = demo.slice(0, 12);
-    await show(shown);
-    await expect.element(page.getByText(shown[0]!.displayName)).toBeVisible();
-    for (const v of shown) {
-      expect([...row(v.uniqueId).querySelectorAll('*')].filter((el) => el.shadowRoot !== null)).toEqual([]);
+  test.each([
+    ['light', AdaptiveTheme.lightMaterialFrom(ColorPalette.solvenne)],
+    ['dark', AdaptiveTheme.darkMaterialFrom(ColorPalette.ocean)],
+  ])('icons are images in the colours of their place (%s theme): no row holds an SVG or a shadow root', async (_, theme) => {
+    const style = document.head.appendChild(document.createElement('style'));
+    style.textContent = themeStyleSheet(theme);
+    try {
+      const shown = demo.slice(0, 12);
+      await show(shown);
+      await expect.element(page.getByText(shown[0]!.displayName)).toBeVisible();
+      for (const v of shown) {
+        expect([...row(v.uniqueId).querySelectorAll('*')].filter((el) => el.shadowRoot !== null || el instanceof SVGElement)).toEqual([]);
+      }
+      const phone = part('demo-1', 'phone-icon')!;
+      expect([phone.getAttribute('role'), phone.getAttribute('aria-label')]).toEqual(['img', 'Has phone']);
+      expect(phone.getBoundingClientRect().width).toBe(18);
+      // Each image is the icon set's shape in the colour its element has: the theme's for the
+      // phone mark and the chevron, the chip's and the score's own for theirs.
+      const imageColor = (el: Element) => {
+        const url = getComputedStyle(el).backgroundImage;
+        const fill = /fill='([^']*)'/.exec(decodeURIComponent(url))?.[1];
+        expect(fill, url.slice(0, 80)).toBeDefined();
+        const probe = document.body.appendChild(document.createElement('span'));
+        probe.style.color = fill!;
+        const color = getComputedStyle(probe).color;
+        probe.remove();
+        return color;
+      };
+      expect(imageColor(phone)).toBe(argbToCssColor(theme.scheme.primary));
+      expect(imageColor(phone)).toBe(colorOf(phone));
+      const chevron = row('demo-1').querySelector(':scope > .qxr-row-icon')!;
+      expect(imageColor(chevron)).toBe(argbToCssColor(theme.scheme.onSurfaceVariant));
+      const pill = part('demo-1', 'score-pill')!;
+      expect(imageColor(pill.querySelector('.qxr-row-icon')!)).toBe(colorOf(pill));
+      const solar = shown.find((v) => v.hasSolar);
+      if (solar !== undefined) {
+        const chip = part(solar.uniqueId, 'solar-chip')!;
+        expect(imageColor(chip.querySelector('.qxr-row-icon')!)).toBe(colorOf(chip));
+      }
+    } finally {
+      style.remove();
     }
-    const phone = part('demo-1', 'phone-icon')!;
-    expect(phone.getAttribute('aria-label')).toBe('Has phone');
-    expect(phone.querySelector('path')).not.toBeNull();
-    expect(phone.getBoundingClientRect().width).toBe(18);
-    const probe = document.body.appendChild(document.createElement('span'));
-    probe.style.color = 'var(--qxr-primary, var(--ion-color-primary, #3880ff))';
-    expect(colorOf(phone)).toBe(colorOf(probe));
-    probe.remove();
-    const solar = shown.find((v) => v.hasSolar);
-    if (solar !== undefined) expect(part(solar.uniqueId, 'solar-chip')?.querySelector('svg path')).not.toBeNull();
   });
 });
 

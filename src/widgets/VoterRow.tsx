@@ -1,9 +1,8 @@
-import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { IonCheckbox } from '@/widgets/ionic/IonCheckbox';
-import { call, chevronForward, clipboard, home, person, sunny } from 'ionicons/icons';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import type { Voter } from '@/models/Voter';
-import { Glyph } from './Glyph';
+import { rowIcon, type RowIconKind } from './rowIcons';
 import { PartyBadge } from './PartyBadge';
 import { ScorePill } from './ScorePill';
 import './VoterRow.css';
@@ -57,10 +56,10 @@ const DOT_CLASSES: ReadonlyMap<number, string> = new Map([
  */
 type ChipKind = 'acres' | 'absentee' | 'trustee' | 'pevl' | 'solar' | 'connection' | 'assigned' | 'attempts';
 
-function Chip({ kind, icon, testId, children }: { kind: ChipKind; icon?: string; testId: string; children: ReactNode }) {
+function chip(kind: ChipKind, testId: string, children: ReactNode, icon?: RowIconKind) {
   return (
     <span className={`qxr-voter-chip qxr-voter-chip-${kind}`} data-testid={testId}>
-      {icon !== undefined && <Glyph icon={icon} />}
+      {icon !== undefined && rowIcon(icon)}
       {children}
     </span>
   );
@@ -82,7 +81,7 @@ export interface VoterRowProps {
  * Compare props by identity: pass stable callbacks so unchanged rows are not drawn again.
  */
 export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode, onTap, onLongPress }: VoterRowProps) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; row: Element } | null>(null);
   /** A long press just fired: the click that ends it is not a tap. */
   const longPressed = useRef(false);
 
@@ -90,10 +89,11 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
     if (press.current !== null) clearTimeout(press.current.timer);
     press.current = null;
   };
-  useEffect(() => cancelPress, []);
-
   const fireLongPress = () => {
+    // A row scrolled out of the list while pressed is gone: its press ends with it.
+    const row = press.current?.row;
     cancelPress();
+    if (row !== undefined && !row.isConnected) return;
     longPressed.current = true;
     onLongPress();
   };
@@ -102,7 +102,7 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
     if (e.button !== 0) return;
     cancelPress();
     longPressed.current = false;
-    press.current = { timer: setTimeout(fireLongPress, LONG_PRESS_MS), x: e.clientX, y: e.clientY };
+    press.current = { timer: setTimeout(fireLongPress, LONG_PRESS_MS), x: e.clientX, y: e.clientY, row: e.currentTarget };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const p = press.current;
@@ -174,53 +174,29 @@ export const VoterRow = memo(function VoterRow({ voter, isSelected, isSelectMode
         <div className="qxr-voter-row-chips">
           {voter.partyDescription !== '' && <PartyBadge party={voter.partyDescription} />}
           {voter.voterScore > 0 && <ScorePill score={voter.voterScore} />}
-          <Chip kind="acres" testId="acres-chip">
-            {acresText(voter)}
-          </Chip>
-          {voter.livesElsewhere && (
-            <Chip kind="absentee" icon={home} testId="absentee-chip">
-              Absentee
-            </Chip>
-          )}
-          {voter.isTrustee && (
-            <Chip kind="trustee" testId="trustee-chip">
-              Trustee
-            </Chip>
-          )}
-          {voter.isPevl && (
-            <Chip kind="pevl" testId="pevl-chip">
-              PEVL
-            </Chip>
-          )}
-          {voter.hasSolar && (
-            <Chip kind="solar" icon={sunny} testId="solar-chip">
-              Solar
-            </Chip>
-          )}
-          {voter.hasConnection && (
-            <Chip kind="connection" icon={person} testId="connection-chip">
-              {hint !== null && hint !== '' ? hint : 'Connected'}
-              {voter.connectionConfidence === 'high' && (
-                <span className="qxr-voter-chip-dot" data-testid="connection-dot" />
-              )}
-            </Chip>
-          )}
-          {voter.isAssignedToMe && (
-            <Chip kind="assigned" icon={clipboard} testId="assigned-chip">
-              Assigned
-            </Chip>
-          )}
+          {chip('acres', 'acres-chip', acresText(voter))}
+          {voter.livesElsewhere && chip('absentee', 'absentee-chip', 'Absentee', 'absentee')}
+          {voter.isTrustee && chip('trustee', 'trustee-chip', 'Trustee')}
+          {voter.isPevl && chip('pevl', 'pevl-chip', 'PEVL')}
+          {voter.hasSolar && chip('solar', 'solar-chip', 'Solar', 'solar')}
+          {voter.hasConnection &&
+            chip(
+              'connection',
+              'connection-chip',
+              <>
+                {hint !== null && hint !== '' ? hint : 'Connected'}
+                {voter.connectionConfidence === 'high' && <span className="qxr-voter-chip-dot" data-testid="connection-dot" />}
+              </>,
+              'connection',
+            )}
+          {voter.isAssignedToMe && chip('assigned', 'assigned-chip', 'Assigned', 'assigned')}
         </div>
       </div>
       <div className="qxr-voter-row-contact">
-        {hasPhone && <Glyph testId="phone-icon" icon={call} label="Has phone" />}
-        {voter.contactAttempts > 0 && (
-          <Chip kind="attempts" testId="attempts-chip">
-            {`${voter.contactAttempts}x`}
-          </Chip>
-        )}
+        {hasPhone && rowIcon('phone', { testId: 'phone-icon', label: 'Has phone' })}
+        {voter.contactAttempts > 0 && chip('attempts', 'attempts-chip', `${voter.contactAttempts}x`)}
       </div>
-      <Glyph icon={chevronForward} />
+      {rowIcon('chevron')}
     </div>
   );
 });
