@@ -318,8 +318,10 @@ describe('the index against plain loops, on a list large enough to narrow and ca
       } else {
         // One to three recorded voters: a new result, sometimes a new name or vote count.
         const next = voters.slice();
+        const changedAt: number[] = [];
         for (let c = 1 + rand(3); c > 0; c--) {
           const at = rand(next.length);
+          changedAt.push(at);
           const v = next[at] as Voter;
           next[at] = v.copyWith({
             canvassResult: RESULTS[rand(RESULTS.length)],
@@ -327,7 +329,8 @@ describe('the index against plain loops, on a list large enough to narrow and ca
             ...(rand(3) === 0 ? { votes: rand(4), totalPropertyVotes: rand(6) } : {}),
           });
         }
-        adoptIndex(next, voters);
+        // as the provider publishes one recorded voter (naming where), or a list mapped anew
+        adoptIndex(next, voters, rand(2) === 0 ? changedAt : undefined);
         voters = next;
         state = state.copyWith({ voters });
       }

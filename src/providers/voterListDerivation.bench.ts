@@ -235,7 +235,7 @@ describe('changes on an indexed list (each must fit in a frame)', () => {
     const list = shown.voters.slice();
     const at = (n++ * 7919) % SIZE;
     list[at] = (list[at] as Voter).copyWith({ canvassResult: CanvassResult.supportive, firstName: `Z${n}` });
-    adoptIndex(list, shown.voters);
+    adoptIndex(list, shown.voters, [at]);
     const next = shown.copyWith({ voters: list });
     void next.filteredVoters;
     void next.contactedCount;

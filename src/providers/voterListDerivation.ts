@@ -549,12 +549,14 @@ export class VoterListIndex {
    * An index for `next`, a list of the same length, reusing what this one has built for
    * every position whose inputs did not change.
    */
-  derive(next: readonly Voter[]): VoterListIndex {
+  derive(next: readonly Voter[], changedAt?: readonly number[]): VoterListIndex {
     const index = new VoterListIndex(next);
     const prev = this.voters;
     const n = next.length;
 
-    const changed = changedPositions(prev, next);
+    // A caller that replaced voters itself names the positions; the scan it saves runs once
+    // per change, mostly before the engine has compiled it, at a millisecond or more.
+    const changed = changedAt !== undefined ? [...new Set(changedAt)].filter((i) => prev[i] !== next[i]).sort((a, b) => a - b) : changedPositions(prev, next);
     if (changed.length === 0) {
       index._keys = this._keys;
       index._joined = this._joined;
@@ -756,14 +758,15 @@ export function indexOf(voters: readonly Voter[]): VoterListIndex {
 /**
  * Lets `next` inherit the index of `previous` when both have the same length (a list
  * built from the other by replacing voters in place). Safe for any two lists: positions
- * whose voters differ are compared field by field. Does nothing when `previous` was never
- * indexed or `next` already is.
+ * whose voters differ are compared field by field. `changedAt`, when given, must name every
+ * position where the two lists hold different voters (the others are not looked at). Does
+ * nothing when `previous` was never indexed or `next` already is.
  */
-export function adoptIndex(next: readonly Voter[], previous: readonly Voter[]): void {
+export function adoptIndex(next: readonly Voter[], previous: readonly Voter[], changedAt?: readonly number[]): void {
   if (next === previous || next.length !== previous.length || indexes.has(next)) return;
   const basis = indexes.get(previous);
   if (basis === undefined) return;
-  indexes.set(next, basis.derive(next));
+  indexes.set(next, basis.derive(next, changedAt));
 }
 
 /**

@@ -177,9 +177,12 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     return this._deps.now?.() ?? new Date();
   }
 
-  /** Publishes a new list built from the current one by replacing voters in place. */
-  private _publishVoters(next: readonly Voter[], previous: readonly Voter[]): void {
-    adoptIndex(next, previous);
+  /**
+   * Publishes a new list built from the current one by replacing voters in place (at
+   * `changedAt` when the caller knows where, which spares a walk of the whole list).
+   */
+  private _publishVoters(next: readonly Voter[], previous: readonly Voter[], changedAt?: readonly number[]): void {
+    adoptIndex(next, previous, changedAt);
     this.state = this.state.copyWith({ voters: next });
   }
 
@@ -646,7 +649,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     if (at < 0) return;
     const next = current.slice();
     next[at] = voter;
-    this._publishVoters(next, current);
+    this._publishVoters(next, current, [at]);
   }
 
   // ----- clearing -----
