@@ -3,7 +3,7 @@ import { CanvassResult } from '@/models/enums/CanvassResult';
 import { FilterOption } from '@/models/enums/FilterOption';
 import { SortOption } from '@/models/enums/SortOption';
 import { Voter, type VoterInit } from '@/models/Voter';
-import { adoptIndex, compareVoters, passesFilter } from './voterListDerivation';
+import { adoptIndex, compareVoters, passesFilter, VoterListFacts } from './voterListDerivation';
 import { VoterState } from './VoterState';
 import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
@@ -288,6 +288,34 @@ describe('the index against plain loops, on a list large enough to narrow and ca
     expect(got.filter((v) => !listed.has(v))).toEqual([]);
     for (let k = 1; k < got.length; k++) expect(compareVoters(q.sort, got[k - 1] as Voter, got[k] as Voter)).toBeLessThanOrEqual(0);
   };
+
+  test('facts gathered page by page give the counts and orders a walk gives, and only to the list they were gathered from', () => {
+    const voters = Array.from({ length: 400 }, (_, i) => randomVoter(`f${i}`));
+    const byVotes = [...voters].sort((a, b) => b.votes - a.votes);
+    for (const list of [byVotes, voters]) {
+      const facts = new VoterListFacts();
+      for (let at = 0; at < list.length; at += 150) facts.add(list.slice(at, at + 150));
+      const loaded = list.slice();
+      facts.settle(loaded);
+      const state = new VoterState({ voters: loaded });
+      expect([state.contactedCount, state.supportiveCount, state.connectionCount]).toEqual([
+        list.filter((v) => v.canvassResult !== CanvassResult.notContacted).length,
+        list.filter((v) => v.canvassResult.isPositive).length,
+        list.filter((v) => v.hasConnection).length,
+      ]);
+      for (const sort of SortOption.values) {
+        const sortedState = state.copyWith({ sort });
+        expect(ids(sortedState.filteredVoters)).toEqual(ids(plain(loaded, sortedState)));
+      }
+    }
+    // A list other than the one gathered keeps its own counts.
+    const facts = new VoterListFacts();
+    facts.add(byVotes.slice(0, 399));
+    facts.add([makeVoter({ uniqueId: 'odd', canvassResult: CanvassResult.supportive })]);
+    const other = [...byVotes.slice(0, 399), byVotes[399] as Voter];
+    facts.settle(other);
+    expect(new VoterState({ voters: other }).supportiveCount).toBe(other.filter((v) => v.canvassResult.isPositive).length);
+  });
 
   test('typing, filters, sorts, bounds and recorded voters, one after another', () => {
     let voters: readonly Voter[] = Array.from({ length: 400 }, (_, i) => randomVoter(`v${i}`));

@@ -487,6 +487,12 @@ export class VoterListIndex {
     return { flags: this._flags, weights: this._weights };
   }
 
+  /** Takes the counts and the order by votes gathered while the list was read (`VoterListFacts`). */
+  _takeFacts(counts: VoterCounts, byVotes: Int32Array | null): void {
+    this._counts ??= counts;
+    if (byVotes !== null && !this._orders.has(SortOption.votesPriority)) this._orders.set(SortOption.votesPriority, byVotes);
+  }
+
   /** The voters that pass the query, in its sort order. The same array for the same query. */
   filtered(query: VoterListQuery): readonly Voter[] {
     const last = this._last;
@@ -556,7 +562,7 @@ export class VoterListIndex {
 
     // A caller that replaced voters itself names the positions; the scan it saves runs once
     // per change, mostly before the engine has compiled it, at a millisecond or more.
-    const changed = changedAt !== undefined ? [...new Set(changedAt)].filter((i) => prev[i] !== next[i]).sort((a, b) => a - b) : changedPositions(prev, next);
+    const changed = changedAt !== undefined ? namedChanges(changedAt, prev, next) : changedPositions(prev, next);
     if (changed.length === 0) {
       index._keys = this._keys;
       index._joined = this._joined;
@@ -686,6 +692,14 @@ export class VoterListIndex {
   }
 }
 
+/** The positions named in `changedAt` where the lists hold different voters, ascending, each once. */
+function namedChanges(changedAt: readonly number[], prev: readonly Voter[], next: readonly Voter[]): number[] {
+  let ascending = true;
+  for (let k = 1; k < changedAt.length && ascending; k++) ascending = (changedAt[k - 1] as number) < (changedAt[k] as number);
+  const named = ascending ? changedAt : [...new Set(changedAt)].sort((a, b) => a - b);
+  return named.filter((i) => prev[i] !== next[i]);
+}
+
 /** The positions where the two lists (of one length) hold different voters. */
 function changedPositions(prev: readonly Voter[], next: readonly Voter[]): number[] {
   const changed: number[] = [];
@@ -767,6 +781,71 @@ export function adoptIndex(next: readonly Voter[], previous: readonly Voter[], c
   const basis = indexes.get(previous);
   if (basis === undefined) return;
   indexes.set(next, basis.derive(next, changedAt));
+}
+
+/**
+ * What the first showing of a list read page by page would otherwise walk the whole list
+ * for, gathered a page at a time while the read goes on: the counts, and whether the voters
+ * come in the order of votes (a full load reads the backend's pages in that order), in which
+ * case that order is the list's own. `add` the voters in list order as they are read, then
+ * `settle` the finished list.
+ */
+export class VoterListFacts {
+  private length = 0;
+  private contacted = 0;
+  private supportive = 0;
+  private connections = 0;
+  private lastVotes = Infinity;
+  private byVotes = true;
+  /** Positions 0, 1, 2…: the order by votes while the voters keep coming in that order. */
+  private identity = new Int32Array(0);
+  private first: Voter | undefined;
+  private last: Voter | undefined;
+
+  add(voters: readonly Voter[]): void {
+    let { contacted, supportive, connections, lastVotes, byVotes, identity, length } = this;
+    if (byVotes && identity.length < length + voters.length) {
+      const grown = new Int32Array(Math.max(2 * identity.length, length + voters.length));
+      grown.set(identity.subarray(0, length));
+      identity = this.identity = grown;
+    }
+    for (const v of voters) {
+      const result = v.canvassResult;
+      if (result !== CanvassResult.notContacted) contacted++;
+      if (result.isPositive) supportive++;
+      if (v.hasConnection) connections++;
+      if (byVotes) {
+        byVotes = v.votes <= lastVotes;
+        lastVotes = v.votes;
+        identity[length] = length;
+      }
+      length++;
+    }
+    this.first ??= voters[0];
+    if (voters.length > 0) this.last = voters[voters.length - 1];
+    this.contacted = contacted;
+    this.supportive = supportive;
+    this.connections = connections;
+    this.lastVotes = lastVotes;
+    this.byVotes = byVotes;
+    this.length = length;
+  }
+
+  /**
+   * Hands the facts to the index of `list`, which must hold the voters added, in the order
+   * added (it is not walked again; its length and ends are checked).
+   */
+  settle(list: readonly Voter[]): void {
+    const n = list.length;
+    if (n !== this.length || n === 0 || list[0] !== this.first || list[n - 1] !== this.last) return;
+    let order: Int32Array | null = null;
+    if (this.byVotes) {
+      order = this.identity.length === n ? this.identity : this.identity.slice(0, n);
+      identityOrders.add(order);
+    }
+    const counts = { totalVoters: n, contactedCount: this.contacted, supportiveCount: this.supportive, connectionCount: this.connections };
+    indexOf(list)._takeFacts(counts, order);
+  }
 }
 
 /**

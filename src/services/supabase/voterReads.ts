@@ -34,6 +34,9 @@ export interface GeoBounds {
 /** Loaded so far, total, and the estimated seconds left (none after the last wave). */
 export type LoadProgress = (loaded: number, total: number, etaSeconds: number | null) => void;
 
+/** The voters a page added to a full load, in list order, as soon as they are added. */
+export type LoadedVoters = (voters: readonly Voter[]) => void;
+
 export interface VoterFilter {
   readonly minScore?: number | null;
   readonly party?: string | null;
@@ -105,6 +108,7 @@ export async function fetchAllVoters(
   svc: GatewayContext,
   districts: readonly number[],
   onProgress?: LoadProgress,
+  onVoters?: LoadedVoters,
 ): Promise<Voter[]> {
   let countQuery = svc._client.from('voters').select('unique_id', { count: 'exact' });
   if (districts.length > 0) countQuery = countQuery.in('district', [...districts]);
@@ -138,18 +142,20 @@ export async function fetchAllVoters(
         if (page.packed === undefined) blocks = undefined;
         else blocks?.push(page.packed);
         if (page.overlaps && seen === undefined) seen = new Set(voters.map((v) => v.uniqueId));
+        const before = voters.length;
         if (seen === undefined) {
           for (const voter of page.voters) voters.push(voter);
-          continue;
-        }
-        for (const voter of page.voters) {
-          if (seen.has(voter.uniqueId)) {
-            blocks = undefined;
-            continue;
+        } else {
+          for (const voter of page.voters) {
+            if (seen.has(voter.uniqueId)) {
+              blocks = undefined;
+              continue;
+            }
+            seen.add(voter.uniqueId);
+            voters.push(voter);
           }
-          seen.add(voter.uniqueId);
-          voters.push(voter);
         }
+        onVoters?.(voters.length - before === page.voters.length ? page.voters : voters.slice(before));
       }
       const remaining = waves - w - 1;
       const duration = Math.trunc(svc.clock.now().getTime() - started);
