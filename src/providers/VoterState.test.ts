@@ -294,7 +294,8 @@ describe('the index against plain loops, on a list large enough to narrow and ca
     const byVotes = [...voters].sort((a, b) => b.votes - a.votes);
     for (const list of [byVotes, voters]) {
       const facts = new VoterListFacts();
-      for (let at = 0; at < list.length; at += 150) facts.add(list.slice(at, at + 150));
+      // pages built in any order
+      for (const at of [300, 0, 150]) facts.addPage(at, list.slice(at, at + 150));
       const loaded = list.slice();
       facts.settle(loaded);
       const state = new VoterState({ voters: loaded });
@@ -308,13 +309,17 @@ describe('the index against plain loops, on a list large enough to narrow and ca
         expect(ids(sortedState.filteredVoters)).toEqual(ids(plain(loaded, sortedState)));
       }
     }
-    // A list other than the one gathered keeps its own counts.
+    // A list other than the pages gathered keeps its own counts: one voter differs, or one
+    // repeated voter was left out.
     const facts = new VoterListFacts();
-    facts.add(byVotes.slice(0, 399));
-    facts.add([makeVoter({ uniqueId: 'odd', canvassResult: CanvassResult.supportive })]);
-    const other = [...byVotes.slice(0, 399), byVotes[399] as Voter];
+    facts.addPage(0, byVotes.slice(0, 200));
+    facts.addPage(200, [...byVotes.slice(200, 399), makeVoter({ uniqueId: 'odd', hasConnection: true })]);
+    const other = byVotes.slice();
     facts.settle(other);
-    expect(new VoterState({ voters: other }).supportiveCount).toBe(other.filter((v) => v.canvassResult.isPositive).length);
+    facts.settle(byVotes.slice(0, 399));
+    for (const list of [other, byVotes.slice(0, 399)]) {
+      expect(new VoterState({ voters: list }).connectionCount).toBe(0);
+    }
   });
 
   test('typing, filters, sorts, bounds and recorded voters, one after another', () => {

@@ -783,68 +783,73 @@ export function adoptIndex(next: readonly Voter[], previous: readonly Voter[], c
   indexes.set(next, basis.derive(next, changedAt));
 }
 
+/** What one page of a list read page by page adds to the facts of the list. */
+interface PageFacts {
+  readonly voters: readonly Voter[];
+  readonly contacted: number;
+  readonly supportive: number;
+  readonly connections: number;
+  /** Whether the page's voters come in the order of votes (highest first). */
+  readonly byVotes: boolean;
+}
+
 /**
  * What the first showing of a list read page by page would otherwise walk the whole list
- * for, gathered a page at a time while the read goes on: the counts, and whether the voters
- * come in the order of votes (a full load reads the backend's pages in that order), in which
- * case that order is the list's own. `add` the voters in list order as they are read, then
- * `settle` the finished list.
+ * for, gathered a page at a time while the read goes on (each page in the task that built
+ * it): the counts, and whether the voters come in the order of votes (a full load reads the
+ * backend's pages in that order), in which case that order is the list's own. `addPage`
+ * each page with its offset as it comes, then `settle` the finished list.
  */
 export class VoterListFacts {
-  private length = 0;
-  private contacted = 0;
-  private supportive = 0;
-  private connections = 0;
-  private lastVotes = Infinity;
-  private byVotes = true;
-  /** Positions 0, 1, 2…: the order by votes while the voters keep coming in that order. */
-  private identity = new Int32Array(0);
-  private first: Voter | undefined;
-  private last: Voter | undefined;
+  private readonly pages = new Map<number, PageFacts>();
 
-  add(voters: readonly Voter[]): void {
-    let { contacted, supportive, connections, lastVotes, byVotes, identity, length } = this;
-    if (byVotes && identity.length < length + voters.length) {
-      const grown = new Int32Array(Math.max(2 * identity.length, length + voters.length));
-      grown.set(identity.subarray(0, length));
-      identity = this.identity = grown;
-    }
+  addPage(offset: number, voters: readonly Voter[]): void {
+    let contacted = 0;
+    let supportive = 0;
+    let connections = 0;
+    let byVotes = true;
+    let lastVotes = Infinity;
     for (const v of voters) {
       const result = v.canvassResult;
       if (result !== CanvassResult.notContacted) contacted++;
       if (result.isPositive) supportive++;
       if (v.hasConnection) connections++;
-      if (byVotes) {
-        byVotes = v.votes <= lastVotes;
-        lastVotes = v.votes;
-        identity[length] = length;
-      }
-      length++;
+      // (a NaN fails the test, as it fails the sort's own check)
+      byVotes &&= v.votes <= lastVotes;
+      lastVotes = v.votes;
     }
-    this.first ??= voters[0];
-    if (voters.length > 0) this.last = voters[voters.length - 1];
-    this.contacted = contacted;
-    this.supportive = supportive;
-    this.connections = connections;
-    this.lastVotes = lastVotes;
-    this.byVotes = byVotes;
-    this.length = length;
+    this.pages.set(offset, { voters, contacted, supportive, connections, byVotes });
   }
 
   /**
-   * Hands the facts to the index of `list`, which must hold the voters added, in the order
-   * added (it is not walked again; its length and ends are checked).
+   * Hands the facts to the index of `list` when `list` is the pages' voters in offset order
+   * (a load that dropped a repeated voter is shorter; the list's ends are checked too, it
+   * is not walked again).
    */
   settle(list: readonly Voter[]): void {
-    const n = list.length;
-    if (n !== this.length || n === 0 || list[0] !== this.first || list[n - 1] !== this.last) return;
-    let order: Int32Array | null = null;
-    if (this.byVotes) {
-      order = this.identity.length === n ? this.identity : this.identity.slice(0, n);
-      identityOrders.add(order);
+    const pages = [...this.pages].sort(([a], [b]) => a - b).map(([, page]) => page);
+    let n = 0;
+    let contactedCount = 0;
+    let supportiveCount = 0;
+    let connectionCount = 0;
+    let byVotes = true;
+    let lastVotes = Infinity;
+    for (const page of pages) {
+      const { voters } = page;
+      if (voters.length === 0) continue;
+      if (list[n] !== voters[0] || list[n + voters.length - 1] !== voters[voters.length - 1]) return;
+      n += voters.length;
+      contactedCount += page.contacted;
+      supportiveCount += page.supportive;
+      connectionCount += page.connections;
+      byVotes &&= page.byVotes && (voters[0] as Voter).votes <= lastVotes;
+      lastVotes = (voters[voters.length - 1] as Voter).votes;
     }
-    const counts = { totalVoters: n, contactedCount: this.contacted, supportiveCount: this.supportive, connectionCount: this.connections };
-    indexOf(list)._takeFacts(counts, order);
+    if (n !== list.length || n === 0) return;
+    indexOf(list)._takeFacts(
+      { totalVoters: n, contactedCount, supportiveCount, connectionCount },
+      byVotes ? identityOrder(n) : null,
+    );
   }
 }
 

@@ -41,7 +41,7 @@ export interface VoterGateway {
   readonly canManageCutLists: boolean;
   readonly currentUser: { readonly id: string } | null;
   readonly currentProfile: { readonly role: string; readonly districts: readonly number[] } | null;
-  /** `onVoters` gets each page's voters as they are added to the list. */
+  /** `onVoters` gets each page's voters (and its offset) as soon as they are built. */
   fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress, onVoters?: LoadedVoters): Promise<Voter[]>;
   /** Empty on any failure. */
   getMyAssignedVoterIds(): Promise<ReadonlySet<string>>;
@@ -353,7 +353,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
           if (generation !== this._generation) return;
           this.state = this.state.copyWith({ loadingProgress: loaded, loadingTotal: total, loadingEtaSeconds: etaSeconds });
         },
-        (page) => facts.add(page),
+        (offset, page) => facts.addPage(offset, page),
       ),
       gateway.getMyAssignedVoterIds(),
     ]);

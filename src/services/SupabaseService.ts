@@ -127,7 +127,7 @@ export class SupabaseService implements GatewayContext {
 
   /**
    * Every voter of the districts (empty = all), in waves of 15 pages, with progress; each
-   * page's voters go to `onVoters` as they are added. Propagates.
+   * page's voters go to `onVoters` as soon as they are built. Propagates.
    */
   fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress, onVoters?: LoadedVoters): Promise<Voter[]> {
     return voterReads.fetchAllVoters(this, districts, onProgress, onVoters);

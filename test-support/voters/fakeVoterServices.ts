@@ -28,7 +28,7 @@ export class FakeVoterGateway implements VoterGateway {
     if (answer instanceof Error) return Promise.reject(answer);
     if (typeof answer === 'function') return answer(onProgress);
     // The list as one page, as a load of one page gives it.
-    onVoters?.(answer);
+    onVoters?.(0, answer);
     return Promise.resolve(answer);
   }
 

@@ -76,11 +76,11 @@ describe('fetchAllVoters', () => {
     svc = SupabaseService.resetForTests({ clock: steppingClock(1700) });
     const progress: Array<[number, number, number | null]> = [];
     const gate = t.fake.hold({ table: 'voters', where: (req) => req.query.has('offset') });
-    const added: Voter[] = [];
+    const built = new Map<number, readonly Voter[]>();
     const load = svc.fetchAllVoters(
       [6],
       (...p) => progress.push(p),
-      (page) => added.push(...page),
+      (offset, page) => built.set(offset, page),
     );
 
     await gate.waitFor(15);
@@ -101,8 +101,9 @@ describe('fetchAllVoters', () => {
     // Tied weights page stably: every voter exactly once.
     expect(new Set(voters.map((v) => v.uniqueId)).size).toBe(15001);
     expect(voters).toHaveLength(15001);
-    // Each page's voters were handed on as they were added, in list order.
-    expect(added).toEqual(voters);
+    // Each page's voters were handed on with its offset: in offset order they are the list.
+    expect([...built.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 16 }, (_, i) => i * 1000));
+    expect([...built].sort(([a], [b]) => a - b).flatMap(([, page]) => page)).toEqual(voters);
     // The first wave took one clock step (1.7 s) and one wave remains.
     expect(progress).toEqual([
       [0, 15001, null],
@@ -121,18 +122,11 @@ describe('fetchAllVoters', () => {
 
   test('a voter that moves between waves is kept once, at its first place', async () => {
     t.fake.tables.insert('voters', voterRows(16000, (i) => ({ votes: 16000 - i })));
-    const added: Voter[] = [];
-    const voters = await svc.fetchAllVoters(
-      [],
-      (loaded) => {
-        // A heavier voter arrives after the first wave: every later offset shifts by one.
-        if (loaded === 15000) t.fake.tables.insert('voters', [{ unique_id: 'newcomer', votes: 99999 }]);
-      },
-      (page) => added.push(...page),
-    );
+    const voters = await svc.fetchAllVoters([], (loaded) => {
+      // A heavier voter arrives after the first wave: every later offset shifts by one.
+      if (loaded === 15000) t.fake.tables.insert('voters', [{ unique_id: 'newcomer', votes: 99999 }]);
+    });
     const ids = voters.map((v) => v.uniqueId);
-    // The repeated voter is handed on once, as it is kept.
-    expect(added).toEqual(voters);
     // The second wave's first row repeats the first wave's last one; the last voter is missed.
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toHaveLength(15999);

@@ -34,8 +34,12 @@ export interface GeoBounds {
 /** Loaded so far, total, and the estimated seconds left (none after the last wave). */
 export type LoadProgress = (loaded: number, total: number, etaSeconds: number | null) => void;
 
-/** The voters a page added to a full load, in list order, as soon as they are added. */
-export type LoadedVoters = (voters: readonly Voter[]) => void;
+/**
+ * The voters of one page of a full load and the page's offset, as soon as they are built
+ * (pages come in any order; the list is the pages in offset order, less any voter an
+ * earlier page held already).
+ */
+export type LoadedVoters = (offset: number, voters: readonly Voter[]) => void;
 
 export interface VoterFilter {
   readonly minScore?: number | null;
@@ -137,25 +141,30 @@ export async function fetchAllVoters(
       logger.debug(`${TAG} fetchAllVoters: wave ${w + 1}/${waves}, batches ${first + 1}-${last + 1} of ${pages}`);
       const offsets: number[] = [];
       for (let p = first; p <= last; p++) offsets.push(p * PAGE_SIZE);
-      const results = await waitAll(offsets.map((offset) => fetchLoadPage(svc, districts, offset, load)));
+      const results = await waitAll(
+        offsets.map(async (offset) => {
+          const page = await fetchLoadPage(svc, districts, offset, load);
+          // In the page's own task, not in the wave's end.
+          onVoters?.(offset, page.voters);
+          return page;
+        }),
+      );
       for (const page of results) {
         if (page.packed === undefined) blocks = undefined;
         else blocks?.push(page.packed);
         if (page.overlaps && seen === undefined) seen = new Set(voters.map((v) => v.uniqueId));
-        const before = voters.length;
         if (seen === undefined) {
           for (const voter of page.voters) voters.push(voter);
-        } else {
-          for (const voter of page.voters) {
-            if (seen.has(voter.uniqueId)) {
-              blocks = undefined;
-              continue;
-            }
-            seen.add(voter.uniqueId);
-            voters.push(voter);
-          }
+          continue;
         }
-        onVoters?.(voters.length - before === page.voters.length ? page.voters : voters.slice(before));
+        for (const voter of page.voters) {
+          if (seen.has(voter.uniqueId)) {
+            blocks = undefined;
+            continue;
+          }
+          seen.add(voter.uniqueId);
+          voters.push(voter);
+        }
       }
       const remaining = waves - w - 1;
       const duration = Math.trunc(svc.clock.now().getTime() - started);
