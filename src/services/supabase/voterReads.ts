@@ -141,8 +141,12 @@ export async function fetchAllVoters(
       logger.debug(`${TAG} fetchAllVoters: wave ${w + 1}/${waves}, batches ${first + 1}-${last + 1} of ${pages}`);
       const offsets: number[] = [];
       for (let p = first; p <= last; p++) offsets.push(p * PAGE_SIZE);
+      // Each request of the wave is made in a task of its own: making fifteen at once (the
+      // client's query and headers, the hand-over to the page worker) is one long task.
+      let turn = Promise.resolve();
       const results = await waitAll(
-        offsets.map(async (offset) => {
+        offsets.map(async (offset, k) => {
+          if (k > 0 && load !== undefined) await (turn = turn.then(nextTask));
           const page = await fetchLoadPage(svc, districts, offset, load);
           // In the page's own task, not in the wave's end.
           onVoters?.(offset, page.voters);
