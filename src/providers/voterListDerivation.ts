@@ -16,8 +16,13 @@
  *   which is quicker than testing its voters one by one;
  * - a list that differs from an indexed one of the same length in a few positions (one saved
  *   voter, the run-time marks, a background freshening) inherits that index: unchanged
- *   search texts and sort keys are reused, and a few moved sort keys are taken out of the
- *   order and put back by binary search instead of sorting again (`adoptIndex`).
+ *   search texts and sort keys are reused, a few new search texts are spliced into the
+ *   joined text, a few moved sort keys are taken out of the order and put back by binary
+ *   search instead of sorting again, and the answer shown is carried over (`adoptIndex`);
+ * - a keystroke reuses the index's mark and position buffers, so it allocates only the list
+ *   it answers;
+ * - a list read page by page gets its counts and its order by votes from facts gathered as
+ *   each page came (`VoterListFacts`), so its first showing walks none of it.
  *
  * Sort keys compare as the list view shows them: numbers descending, texts ascending by
  * UTF-16 code units (every capital before every small letter), no secondary key.
