@@ -3,7 +3,7 @@ import { CanvassResult } from '@/models/enums/CanvassResult';
 import { FilterOption } from '@/models/enums/FilterOption';
 import { SortOption } from '@/models/enums/SortOption';
 import { Voter, type VoterInit } from '@/models/Voter';
-import { adoptIndex, compareVoters } from './voterListDerivation';
+import { adoptIndex, compareVoters, passesFilter, VoterListFacts } from './voterListDerivation';
 import { VoterState } from './VoterState';
 import { makeSampleVoter } from '../../test-support/voters/makeVoter';
 
@@ -241,6 +241,144 @@ describe('filteredVoters', () => {
     expect(ids(changed.copyWith({ searchQuery: 'quinn' }).filteredVoters)).toEqual(['d']);
     expect(ids(changed.copyWith({ filter: FilterOption.assignedToMe }).filteredVoters)).toEqual(['d', 'a']);
     expect([changed.contactedCount, changed.supportiveCount, changed.connectionCount]).toEqual([4, 1, 1]);
+  });
+});
+
+describe('the index against plain loops, on a list large enough to narrow and carry answers', () => {
+  // Few distinct sort keys (ties everywhere) and a few rare names, so that typing narrows
+  // small answers and recorded voters move among equal keys.
+  const NAMES = ['Ann', 'Bo', 'Cy', 'Dee', 'Ann', 'Bo', 'Cy', 'Dee', 'Quill', 'Xan'];
+  const STREETS = ['Oak Ave', 'oak Ct', 'Elm St', 'Zinnia Rd'];
+  const RESULTS = [CanvassResult.notContacted, CanvassResult.supportive, CanvassResult.opposed, CanvassResult.undecided];
+  let seed = 11;
+  const rand = (n: number) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
+    return seed % n;
+  };
+  const randomVoter = (id: string) =>
+    makeVoter({
+      uniqueId: id,
+      firstName: NAMES[rand(NAMES.length)] as string,
+      lastName: `L${rand(40)}`,
+      streetName: STREETS[rand(STREETS.length)] as string,
+      streetNum: String(rand(300)),
+      votes: rand(4),
+      totalPropertyVotes: rand(6),
+      voterScore: rand(3),
+      canvassResult: RESULTS[rand(RESULTS.length)] as CanvassResult,
+      contactAttempts: rand(2),
+      hasSolar: rand(5) === 0,
+    });
+
+  /** The answer as plain loops give it: filter, bounds and search, then a stable sort. */
+  const plain = (voters: readonly Voter[], q: VoterState) =>
+    voters
+      .filter((v) => {
+        const text = q.searchQuery.toLowerCase();
+        const found = text === '' || v.displayName.toLowerCase().includes(text) || v.fullAddress.toLowerCase().includes(text);
+        const w = v.totalPropertyVotes;
+        return found && passesFilter(v, q.filter) && w >= (q.minVotes ?? -Infinity) && w <= (q.maxVotes ?? Infinity);
+      })
+      .sort((a, b) => compareVoters(q.sort, a, b));
+  /** Equal as sets, and in the order of the sort (equal keys may stand in any order). */
+  const expectAnswer = (got: readonly Voter[], voters: readonly Voter[], q: VoterState) => {
+    const want = plain(voters, q);
+    expect(sorted(got)).toEqual(sorted(want));
+    const listed = new Set(voters);
+    expect(got.filter((v) => !listed.has(v))).toEqual([]);
+    for (let k = 1; k < got.length; k++) expect(compareVoters(q.sort, got[k - 1] as Voter, got[k] as Voter)).toBeLessThanOrEqual(0);
+  };
+
+  test('facts gathered page by page give the counts and orders a walk gives, and only to the list they were gathered from', () => {
+    const voters = Array.from({ length: 400 }, (_, i) => randomVoter(`f${i}`));
+    const byVotes = [...voters].sort((a, b) => b.votes - a.votes);
+    for (const list of [byVotes, voters]) {
+      const facts = new VoterListFacts();
+      // pages built in any order
+      for (const at of [300, 0, 150]) facts.addPage(at, list.slice(at, at + 150));
+      const loaded = list.slice();
+      facts.settle(loaded);
+      const state = new VoterState({ voters: loaded });
+      expect([state.contactedCount, state.supportiveCount, state.connectionCount]).toEqual([
+        list.filter((v) => v.canvassResult !== CanvassResult.notContacted).length,
+        list.filter((v) => v.canvassResult.isPositive).length,
+        list.filter((v) => v.hasConnection).length,
+      ]);
+      for (const sort of SortOption.values) {
+        const sortedState = state.copyWith({ sort });
+        expect(ids(sortedState.filteredVoters)).toEqual(ids(plain(loaded, sortedState)));
+      }
+    }
+    // A list other than the pages gathered keeps its own counts: one voter differs, or one
+    // repeated voter was left out.
+    const facts = new VoterListFacts();
+    facts.addPage(0, byVotes.slice(0, 200));
+    facts.addPage(200, [...byVotes.slice(200, 399), makeVoter({ uniqueId: 'odd', hasConnection: true })]);
+    const other = byVotes.slice();
+    facts.settle(other);
+    facts.settle(byVotes.slice(0, 399));
+    for (const list of [other, byVotes.slice(0, 399)]) {
+      expect(new VoterState({ voters: list }).connectionCount).toBe(0);
+    }
+  });
+
+  test('typing, filters, sorts, bounds and recorded voters, one after another', () => {
+    let voters: readonly Voter[] = Array.from({ length: 400 }, (_, i) => randomVoter(`v${i}`));
+    let state = new VoterState({ voters });
+    void state.contactedCount;
+    // A list indexed afresh keeps equal keys in list order, as a stable sort does.
+    for (const sort of SortOption.values) {
+      const fresh = new VoterState({ voters: voters.slice(), sort });
+      expect(ids(fresh.filteredVoters)).toEqual(ids(plain(voters, fresh)));
+    }
+    const words = ['quill l', 'xan l1', 'oak c', 'zinnia', 'dee l3', 'ann', 'quill l2'];
+    for (let step = 0; step < 300; step++) {
+      const what = rand(6);
+      if (what === 0) {
+        // A word typed letter by letter, each keystroke checked.
+        const word = words[rand(words.length)] as string;
+        for (let end = 1; end < word.length; end++) {
+          state = state.copyWith({ searchQuery: word.slice(0, end) });
+          expectAnswer(state.filteredVoters, voters, state);
+        }
+        state = state.copyWith({ searchQuery: word });
+      } else if (what === 1) {
+        state = state.copyWith({ filter: FilterOption.values[rand(FilterOption.values.length)] as FilterOption });
+      } else if (what === 2) {
+        state = state.copyWith({ sort: SortOption.values[rand(SortOption.values.length)] as SortOption });
+      } else if (what === 3) {
+        state = rand(2) === 0 ? state.copyWith({ minVotes: rand(4), maxVotes: 2 + rand(4) }) : state.copyWith({ clearMinVotes: true, clearMaxVotes: true });
+      } else {
+        // One to three recorded voters: a new result, sometimes a new name or vote count.
+        const next = voters.slice();
+        const changedAt: number[] = [];
+        for (let c = 1 + rand(3); c > 0; c--) {
+          const at = rand(next.length);
+          changedAt.push(at);
+          const v = next[at] as Voter;
+          next[at] = v.copyWith({
+            canvassResult: RESULTS[rand(RESULTS.length)],
+            ...(rand(2) === 0 ? { firstName: NAMES[rand(NAMES.length)], lastName: `L${rand(40)}` } : {}),
+            ...(rand(3) === 0 ? { votes: rand(4), totalPropertyVotes: rand(6) } : {}),
+          });
+        }
+        // as the provider publishes one recorded voter (naming where), or a list mapped anew
+        adoptIndex(next, voters, rand(2) === 0 ? changedAt : undefined);
+        voters = next;
+        state = state.copyWith({ voters });
+      }
+      const got = state.filteredVoters;
+      expectAnswer(got, voters, state);
+      // What the index answers for this query agrees with a walk of its own order.
+      const away = state.copyWith({ searchQuery: `${state.searchQuery}\u0001` });
+      expect(away.filteredVoters).toEqual([]);
+      expect(ids(state.copyWith({}).filteredVoters)).toEqual(ids(got));
+      const plainCounts = [
+        voters.filter((v) => v.canvassResult !== CanvassResult.notContacted).length,
+        voters.filter((v) => v.canvassResult.isPositive).length,
+      ];
+      expect([state.contactedCount, state.supportiveCount]).toEqual(plainCounts);
+    }
   });
 });
 

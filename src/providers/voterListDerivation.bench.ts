@@ -7,9 +7,16 @@
  * letter, the first sort per option, a filter toggle while a search is active. Then what a
  * change costs once the list is indexed. At the end one table gives each path's figure
  * beside its floor (plain loops over the same voters, measured in the same run) and goal.
+ *
+ * Each user path runs a fixed number of rounds after two warm-up rounds whose times are
+ * not kept (the code is compiled and the heap has settled by then). A path's figure is the
+ * median over the rounds; where a path has several steps (the letters of a word, the sort
+ * options, the filter toggles), each step gets its median and the figure is the worst of
+ * those medians. The worst single sample is printed beside it: one garbage collection can
+ * land in any step of any round, and it shows there.
  */
 import { afterAll, bench, describe } from 'vitest';
-import { keep, limitFigure, median, printFigures, worst } from '../../test-support/bench/figures';
+import { keep, limitFigure, median, printFigures, worst, type Figure } from '../../test-support/bench/figures';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { FilterOption } from '@/models/enums/FilterOption';
 import { SortOption } from '@/models/enums/SortOption';
@@ -70,6 +77,35 @@ const voters = districtVoters();
 const state = new VoterState({ voters });
 for (const sort of SortOption.values) void state.copyWith({ sort }).filteredVoters;
 void state.copyWith({ searchQuery: 'x' }).filteredVoters;
+// The list screen shows the counts of every list it shows.
+void state.contactedCount;
+
+/** True while tinybench warms a user path up: those rounds are not kept. */
+let warming = false;
+/** A user path: two warm-up rounds, then a fixed number of kept rounds. */
+const ROUNDS = {
+  warmupIterations: 2,
+  warmupTime: 0,
+  iterations: 15,
+  time: 0,
+  setup: (_task: unknown, mode: 'warmup' | 'run') => {
+    warming = mode === 'warmup';
+  },
+};
+/** Each step of a path keeps its own samples under `path: step`. */
+const steps = new Map<string, Set<string>>();
+function keepStep(path: string, step: string, ms: number): void {
+  if (warming) return;
+  let names = steps.get(path);
+  if (names === undefined) steps.set(path, (names = new Set()));
+  names.add(`${path}: ${step}`);
+  keep(`${path}: ${step}`, ms);
+  keep(path, ms);
+}
+/** The worst of the steps' medians of a path. */
+function worstMedian(path: string): number {
+  return Math.max(...[...(steps.get(path) ?? [])].map(median));
+}
 
 /** A list as a load hands it over: a new array the derivations have never seen. */
 function justLoaded(): Voter[] {
@@ -94,39 +130,60 @@ function ms(work: () => unknown): number {
 const WORDS = ['gomez', 'saguaro', 'ann baker', '4512'];
 
 describe('paths a user hits on a list just loaded', () => {
-  bench('preparing a loaded list (after it is shown, not on input)', () => {
-    const list = justLoaded();
-    keep('prepare', ms(() => prepareVoterList(list, SortOption.votesPriority)));
-  });
-  bench('first keystroke after a load', () => {
-    const shown = loadedAndPrepared();
-    keep('first keystroke', ms(() => void shown.copyWith({ searchQuery: 'g' }).filteredVoters));
-  });
-  bench('typing a word letter by letter (each keystroke kept)', () => {
-    for (const word of WORDS) {
-      let typed = loadedAndPrepared();
-      for (let end = 1; end <= word.length; end++) {
-        const next = typed.copyWith({ searchQuery: word.slice(0, end) });
-        keep('typing keystroke', ms(() => void next.filteredVoters));
-        typed = next;
+  bench(
+    'preparing a loaded list (after it is shown, not on input)',
+    () => {
+      const list = justLoaded();
+      keepStep('prepare', 'all', ms(() => prepareVoterList(list, SortOption.votesPriority)));
+    },
+    ROUNDS,
+  );
+  bench(
+    'first keystroke after a load',
+    () => {
+      const shown = loadedAndPrepared();
+      keepStep('first keystroke', 'g', ms(() => void shown.copyWith({ searchQuery: 'g' }).filteredVoters));
+    },
+    ROUNDS,
+  );
+  bench(
+    'typing a word letter by letter (each keystroke kept)',
+    () => {
+      for (const word of WORDS) {
+        let typed = loadedAndPrepared();
+        for (let end = 1; end <= word.length; end++) {
+          const next = typed.copyWith({ searchQuery: word.slice(0, end) });
+          keepStep('typing', `${word}@${end}`, ms(() => void next.filteredVoters));
+          typed = next;
+        }
       }
-    }
-  });
-  bench('first sort per option', () => {
-    const shown = loadedAndPrepared();
-    for (const sort of SortOption.values) {
-      if (sort === SortOption.votesPriority) continue;
-      keep(`first sort ${sort.name}`, ms(() => void shown.copyWith({ sort }).filteredVoters));
-    }
-  });
-  bench('filter toggles while a search is active', () => {
-    let shown = loadedAndPrepared().copyWith({ searchQuery: 'an' });
-    void shown.filteredVoters;
-    for (const filter of [FilterOption.hasPhoneNumber, FilterOption.all, FilterOption.positive, FilterOption.all]) {
-      shown = shown.copyWith({ filter });
-      keep('filter toggle with search', ms(() => void shown.filteredVoters));
-    }
-  });
+    },
+    ROUNDS,
+  );
+  bench(
+    'first sort per option',
+    () => {
+      const shown = loadedAndPrepared();
+      for (const sort of SortOption.values) {
+        if (sort === SortOption.votesPriority) continue;
+        keepStep(`first sort ${sort.name}`, sort.name, ms(() => void shown.copyWith({ sort }).filteredVoters));
+      }
+    },
+    ROUNDS,
+  );
+  bench(
+    'filter toggles while a search is active',
+    () => {
+      let shown = loadedAndPrepared().copyWith({ searchQuery: 'an' });
+      void shown.filteredVoters;
+      const toggles = [FilterOption.hasPhoneNumber, FilterOption.all, FilterOption.positive, FilterOption.all];
+      toggles.forEach((filter, step) => {
+        shown = shown.copyWith({ filter });
+        keepStep('filter toggle', `${step}:${filter.name}`, ms(() => void shown.filteredVoters));
+      });
+    },
+    ROUNDS,
+  );
 });
 
 describe('floors: plain loops over the same voters', () => {
@@ -168,17 +225,22 @@ describe('changes on an indexed list (each must fit in a frame)', () => {
     void state.copyWith({ selectedIds: new Set(['v1']) }).filteredVoters;
   });
 
+  // As the app records voters: each saved voter publishes a list made from the one shown
+  // (with its counts and its answer for the shown query), and the screen reads both again.
   let n = 0;
+  let shown = state.copyWith({ sort: SortOption.name });
+  void shown.filteredVoters;
   bench('one saved voter (name sort), with counts', () => {
     const at0 = performance.now();
-    const list = state.voters.slice();
+    const list = shown.voters.slice();
     const at = (n++ * 7919) % SIZE;
     list[at] = (list[at] as Voter).copyWith({ canvassResult: CanvassResult.supportive, firstName: `Z${n}` });
-    adoptIndex(list, state.voters);
-    const next = state.copyWith({ voters: list, sort: SortOption.name });
+    adoptIndex(list, shown.voters, [at]);
+    const next = shown.copyWith({ voters: list });
     void next.filteredVoters;
     void next.contactedCount;
     keep('one saved voter', performance.now() - at0);
+    shown = next;
   });
   // A manager's assigned turfs: one voter in ten gets the mark (the others are kept as they are).
   const assigned = new Set(voters.filter((_, i) => i % 10 === 0).map((v) => v.uniqueId));
@@ -189,12 +251,18 @@ describe('changes on an indexed list (each must fit in a frame)', () => {
   });
 });
 
+/** A path with several steps: the worst of its steps' medians, with the worst sample beside it. */
+function stepsFigure(what: string, path: string, limitMs: number, floor?: { what: string; ms: number }): Figure {
+  return limitFigure(`${what} (worst step median; worst sample ${worst(path).toFixed(1)} ms)`, worstMedian(path), limitMs, floor);
+}
+
 afterAll(() => {
   const searchFloor = { what: 'plain search', ms: median('floor search') };
-  printFigures('Voter-list derivation at 50,000 voters (median of runs; typing: worst keystroke)', [
+  printFigures('Voter-list derivation at 50,000 voters (median of 15 rounds after 2 warm-up rounds)', [
     limitFigure('first keystroke after a load', median('first keystroke'), 16, searchFloor),
-    limitFigure('typing a word, worst keystroke', worst('typing keystroke'), 16, searchFloor),
-    limitFigure('filter toggle with a search active, worst', worst('filter toggle with search'), 16, searchFloor),
+    limitFigure('typing a word, median keystroke', median('typing'), 16, searchFloor),
+    stepsFigure('typing a word, worst keystroke', 'typing', 16, searchFloor),
+    stepsFigure('filter toggle with a search active', 'filter toggle', 16, searchFloor),
     ...SortOption.values
       .filter((sort) => sort !== SortOption.votesPriority)
       .map((sort) =>

@@ -16,8 +16,13 @@
  *   which is quicker than testing its voters one by one;
  * - a list that differs from an indexed one of the same length in a few positions (one saved
  *   voter, the run-time marks, a background freshening) inherits that index: unchanged
- *   search texts and sort keys are reused, and a few moved sort keys are taken out of the
- *   order and put back by binary search instead of sorting again (`adoptIndex`).
+ *   search texts and sort keys are reused, a few new search texts are spliced into the
+ *   joined text, a few moved sort keys are taken out of the order and put back by binary
+ *   search instead of sorting again, and the answer shown is carried over (`adoptIndex`);
+ * - a keystroke reuses the index's mark and position buffers, so it allocates only the list
+ *   it answers;
+ * - a list read page by page gets its counts and its order by votes from facts gathered as
+ *   each page came (`VoterListFacts`), so its first showing walks none of it.
  *
  * Sort keys compare as the list view shows them: numbers descending, texts ascending by
  * UTF-16 code units (every capital before every small letter), no secondary key.
@@ -245,6 +250,7 @@ function buildOrder(voters: readonly Voter[], sort: SortOption): Int32Array {
       keys[i] = sort === SortOption.name ? v.displayName : v.streetName;
     }
     for (let i = 1; i < n && ordered; i++) ordered = (keys[i - 1] as string) <= (keys[i] as string);
+    if (!ordered) return ascendingByText(keys);
     compare = (a, b) => compareText(keys[a] as string, keys[b] as string);
   } else {
     const keys = new Float64Array(n);
@@ -265,6 +271,37 @@ function buildOrder(voters: readonly Voter[], sort: SortOption): Int32Array {
   for (let i = 0; i < n; i++) positions[i] = i;
   positions.sort(compare);
   return Int32Array.from(positions);
+}
+
+/**
+ * The positions in ascending order of `keys` (UTF-16 code units), ties in position order.
+ * The distinct keys are sorted by the engine's own comparison (no comparator called per
+ * pair, about three times quicker than one at district size), then every position goes to
+ * the slot of its key's rank.
+ */
+function ascendingByText(keys: readonly string[]): Int32Array {
+  const n = keys.length;
+  const rankOf = new Map<string, number>();
+  for (let i = 0; i < n; i++) rankOf.set(keys[i] as string, 0);
+  const distinct = [...rankOf.keys()].sort();
+  for (let r = 0; r < distinct.length; r++) rankOf.set(distinct[r] as string, r);
+  const rank = new Int32Array(n);
+  // start[r]: where the positions of rank r begin
+  const start = new Int32Array(distinct.length + 1);
+  for (let i = 0; i < n; i++) {
+    const r = rankOf.get(keys[i] as string) as number;
+    rank[i] = r;
+    start[r + 1] = (start[r + 1] as number) + 1;
+  }
+  for (let r = 0; r < distinct.length; r++) start[r + 1] = (start[r + 1] as number) + (start[r] as number);
+  const out = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = rank[i] as number;
+    const to = start[r] as number;
+    out[to] = i;
+    start[r] = to + 1;
+  }
+  return out;
 }
 
 /** Orders that leave the list as it is, so that a query that keeps every voter answers the list itself. */
@@ -323,6 +360,39 @@ function descendingByFewKeys(keys: Float64Array): Int32Array | null {
   return out;
 }
 
+/**
+ * Writes to `out` the candidates that pass the search marks or keys, the bounds and the
+ * filter bits, in candidate order; answers how many. `out` may be `candidates` itself (a
+ * candidate is read before its slot or a later one is written).
+ */
+function walk(
+  candidates: Int32Array,
+  out: Int32Array,
+  matched: Uint8Array | null,
+  keys: readonly string[] | null,
+  lowerQuery: string,
+  bounded: boolean,
+  weights: Float64Array,
+  low: number,
+  high: number,
+  flags: Uint16Array,
+  mask: number,
+): number {
+  let count = 0;
+  for (let k = 0; k < candidates.length; k++) {
+    const i = candidates[k] as number;
+    if (matched !== null && matched[i] === 0) continue;
+    if (keys !== null && !(keys[i] as string).includes(lowerQuery)) continue;
+    if (bounded) {
+      const w = weights[i] as number;
+      if (w < low || w > high) continue;
+    }
+    if (mask !== 0 && ((flags[i] as number) & mask) === 0) continue;
+    out[count++] = i;
+  }
+  return count;
+}
+
 interface Answer {
   readonly query: VoterListQuery;
   readonly lowerQuery: string;
@@ -350,6 +420,13 @@ export class VoterListIndex {
   private _weights: Float64Array | null = null;
   private _counts: VoterCounts | null = null;
   private _last: Answer | null = null;
+  /**
+   * Reused between queries so that a keystroke allocates only the list it answers: the
+   * marks of a fresh search, and the buffer that holds the last answer's positions (a walk
+   * reads its candidates from an order or, when narrowing, from this buffer itself).
+   */
+  private _marks: Uint8Array | null = null;
+  private _positions: Int32Array | null = null;
 
   constructor(readonly voters: readonly Voter[]) {}
 
@@ -384,11 +461,15 @@ export class VoterListIndex {
     return this._joined;
   }
 
-  /** Builds the search texts, the order of `sort` and the filter columns now, so that no keystroke has to. */
+  /**
+   * Builds the search texts, the order of `sort`, the filter columns and the counts now, so
+   * that no keystroke has to, and a recorded voter updates the counts instead of counting.
+   */
   prepare(sort: SortOption): void {
     this._joinedKeys();
     this.order(sort);
     this._filterColumns();
+    void this.counts;
   }
 
   /**
@@ -411,6 +492,12 @@ export class VoterListIndex {
     return { flags: this._flags, weights: this._weights };
   }
 
+  /** Takes the counts and the order by votes gathered while the list was read (`VoterListFacts`). */
+  _takeFacts(counts: VoterCounts, byVotes: Int32Array | null): void {
+    this._counts ??= counts;
+    if (byVotes !== null && !this._orders.has(SortOption.votesPriority)) this._orders.set(SortOption.votesPriority, byVotes);
+  }
+
   /** The voters that pass the query, in its sort order. The same array for the same query. */
   filtered(query: VoterListQuery): readonly Voter[] {
     const last = this._last;
@@ -423,6 +510,7 @@ export class VoterListIndex {
       last !== null &&
       last.lowerQuery !== '' &&
       lowerQuery.includes(last.lowerQuery) &&
+      !lowerQuery.includes(KEY_SEPARATOR) &&
       last.positions.length <= this.voters.length >>> 3 &&
       last.query.filter === query.filter &&
       last.query.sort === query.sort &&
@@ -450,27 +538,20 @@ export class VoterListIndex {
     // sorted order then reads one mark per voter.
     let matched: Uint8Array | null = null;
     if (lowerQuery !== '' && !narrowing) {
-      matched = new Uint8Array(this.voters.length);
+      matched = this._marks ??= new Uint8Array(this.voters.length);
+      matched.fill(0);
       if (!lowerQuery.includes(KEY_SEPARATOR)) searchJoined(this._joinedKeys(), lowerQuery, matched);
     }
     const keys = lowerQuery !== '' && narrowing ? this._searchKeys() : null;
 
-    const picked = new Int32Array(candidates.length);
-    let count = 0;
-    for (let k = 0; k < candidates.length; k++) {
-      const i = candidates[k] as number;
-      if (matched !== null && matched[i] === 0) continue;
-      if (keys !== null && !(keys[i] as string).includes(lowerQuery)) continue;
-      if (bounded) {
-        const w = weights[i] as number;
-        if (w < low || w > high) continue;
-      }
-      if (mask !== 0 && ((flags[i] as number) & mask) === 0) continue;
-      picked[count++] = i;
-    }
-    const positions = picked.slice(0, count);
+    // Narrowing keeps a part of the last answer, so it overwrites that answer's positions in
+    // place (the answer is replaced by this one).
+    const out = narrowing ? last.positions : (this._positions ??= new Int32Array(this.voters.length));
+    const count = walk(candidates, out, matched, keys, lowerQuery, bounded, weights, low, high, flags, mask);
+    const positions = out.subarray(0, count);
+    const list = this.voters;
     const voters = new Array<Voter>(count);
-    for (let k = 0; k < count; k++) voters[k] = this.voters[positions[k] as number] as Voter;
+    for (let k = 0; k < count; k++) voters[k] = list[positions[k] as number] as Voter;
     this._last = { query, lowerQuery, positions, voters };
     return voters;
   }
@@ -479,13 +560,14 @@ export class VoterListIndex {
    * An index for `next`, a list of the same length, reusing what this one has built for
    * every position whose inputs did not change.
    */
-  derive(next: readonly Voter[]): VoterListIndex {
+  derive(next: readonly Voter[], changedAt?: readonly number[]): VoterListIndex {
     const index = new VoterListIndex(next);
     const prev = this.voters;
     const n = next.length;
 
-    const changed: number[] = [];
-    for (let i = 0; i < n; i++) if (prev[i] !== next[i]) changed.push(i);
+    // A caller that replaced voters itself names the positions; the scan it saves runs once
+    // per change, mostly before the engine has compiled it, at a millisecond or more.
+    const changed = changedAt !== undefined ? namedChanges(changedAt, prev, next) : changedPositions(prev, next);
     if (changed.length === 0) {
       index._keys = this._keys;
       index._joined = this._joined;
@@ -510,14 +592,18 @@ export class VoterListIndex {
 
     if (this._keys !== null) {
       let keys: string[] | null = null;
+      const rekeyed: number[] = [];
       for (const i of changed) {
         if (sameSearchInputs(prev[i] as Voter, next[i] as Voter)) continue;
         keys ??= this._keys.slice();
         keys[i] = searchKeyOf(next[i] as Voter);
+        rekeyed.push(i);
       }
       index._keys = keys ?? this._keys;
-      // The joined text is made again on the next search when a key changed.
-      index._joined = keys === null ? this._joined : null;
+      // A few new texts are spliced into the joined text; more, and it is joined again on
+      // the next search.
+      if (keys === null) index._joined = this._joined;
+      else if (this._joined !== null && rekeyed.length <= MAX_REINSERTED_KEYS) index._joined = spliceKeys(this._joined, keys, rekeyed);
     }
 
     for (const [sort, order] of this._orders) {
@@ -539,8 +625,114 @@ export class VoterListIndex {
       }
       index._counts = { totalVoters: n, contactedCount, supportiveCount, connectionCount };
     }
+
+    if (this._last !== null && changed.length <= MAX_REINSERTED_KEYS) index._carryAnswer(this._last, prev, changed);
     return index;
   }
+
+  /**
+   * The last answer of the list this index was derived from, brought over to this list when
+   * that costs less than a walk (a recorded voter answers the shown query again at once):
+   * changed voters are replaced where they stand, taken out when they no longer pass, and
+   * those whose sort key moved are put back where the order put them. Leaves no answer
+   * when a changed voter now passes but did not, with its sort key unchanged (its place
+   * among equal keys is known only to the order), or when the order is to be built again.
+   */
+  private _carryAnswer(last: Answer, prev: readonly Voter[], changed: readonly number[]): void {
+    const { query } = last;
+    const { sort } = query;
+    const list = this.voters;
+    // An answer that is the list itself is given again without a walk anyway.
+    if (last.voters === prev || !this._orders.has(sort)) return;
+    const mask = FILTER_BITS.get(query.filter) ?? 0;
+    const low = query.minVotes ?? -Infinity;
+    const high = query.maxVotes ?? Infinity;
+    const passes = (i: number): boolean => {
+      const v = list[i] as Voter;
+      if (last.lowerQuery !== '') {
+        const key = this._keys !== null ? (this._keys[i] as string) : searchKeyOf(v);
+        if (!key.includes(last.lowerQuery) || last.lowerQuery.includes(KEY_SEPARATOR)) return false;
+      }
+      const w = v.totalPropertyVotes;
+      if (w < low || w > high) return false;
+      return mask === 0 || (flagsOf(v) & mask) !== 0;
+    };
+
+    const positions = (this._positions = new Int32Array(list.length));
+    positions.set(last.positions);
+    let length = last.positions.length;
+    const voters = last.voters.slice();
+    const put: number[] = [];
+    for (const i of changed) {
+      const k = positions.subarray(0, length).indexOf(i);
+      const moved = !sameSortKey(sort, prev[i] as Voter, list[i] as Voter);
+      const keep = passes(i);
+      if (!moved && keep && k >= 0) {
+        voters[k] = list[i] as Voter;
+        continue;
+      }
+      if (!moved && keep) return;
+      if (k >= 0) {
+        positions.copyWithin(k, k + 1, length);
+        voters.splice(k, 1);
+        length--;
+      }
+      if (moved && keep) put.push(i);
+    }
+    for (const i of put) {
+      const v = list[i] as Voter;
+      let lo = 0;
+      let hi = length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (compareVoters(sort, list[positions[mid] as number] as Voter, v) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      positions.copyWithin(lo + 1, lo, length);
+      positions[lo] = i;
+      voters.splice(lo, 0, v);
+      length++;
+    }
+    this._last = { query, lowerQuery: last.lowerQuery, positions: positions.subarray(0, length), voters };
+  }
+}
+
+/** The positions named in `changedAt` where the lists hold different voters, ascending, each once. */
+function namedChanges(changedAt: readonly number[], prev: readonly Voter[], next: readonly Voter[]): number[] {
+  let ascending = true;
+  for (let k = 1; k < changedAt.length && ascending; k++) ascending = (changedAt[k - 1] as number) < (changedAt[k] as number);
+  const named = ascending ? changedAt : [...new Set(changedAt)].sort((a, b) => a - b);
+  return named.filter((i) => prev[i] !== next[i]);
+}
+
+/** The positions where the two lists (of one length) hold different voters. */
+function changedPositions(prev: readonly Voter[], next: readonly Voter[]): number[] {
+  const changed: number[] = [];
+  for (let i = 0; i < next.length; i++) if (prev[i] !== next[i]) changed.push(i);
+  return changed;
+}
+
+/** The joined text with the keys at the positions `rekeyed` (ascending) taken from `keys`. */
+function spliceKeys({ text, starts }: JoinedKeys, keys: readonly string[], rekeyed: readonly number[]): JoinedKeys {
+  const parts: string[] = [];
+  const next = new Int32Array(starts.length);
+  let from = 0;
+  let shift = 0;
+  let done = 0;
+  for (const i of rekeyed) {
+    // Offsets up to and including voter i's start keep the shift of the keys before it.
+    for (let j = done; j <= i; j++) next[j] = (starts[j] as number) + shift;
+    done = i + 1;
+    const start = starts[i] as number;
+    const end = (starts[i + 1] as number) - 1;
+    const key = keys[i] as string;
+    parts.push(text.slice(from, start), key);
+    from = end;
+    shift += key.length - (end - start);
+  }
+  for (let j = done; j < starts.length; j++) next[j] = (starts[j] as number) + shift;
+  parts.push(text.slice(from));
+  return { text: parts.join(''), starts: next };
 }
 
 /** A copy of `order` with the positions in `moved` taken out and put back where their new keys belong. */
@@ -585,14 +777,85 @@ export function indexOf(voters: readonly Voter[]): VoterListIndex {
 /**
  * Lets `next` inherit the index of `previous` when both have the same length (a list
  * built from the other by replacing voters in place). Safe for any two lists: positions
- * whose voters differ are compared field by field. Does nothing when `previous` was never
- * indexed or `next` already is.
+ * whose voters differ are compared field by field. `changedAt`, when given, must name every
+ * position where the two lists hold different voters (the others are not looked at). Does
+ * nothing when `previous` was never indexed or `next` already is.
  */
-export function adoptIndex(next: readonly Voter[], previous: readonly Voter[]): void {
+export function adoptIndex(next: readonly Voter[], previous: readonly Voter[], changedAt?: readonly number[]): void {
   if (next === previous || next.length !== previous.length || indexes.has(next)) return;
   const basis = indexes.get(previous);
   if (basis === undefined) return;
-  indexes.set(next, basis.derive(next));
+  indexes.set(next, basis.derive(next, changedAt));
+}
+
+/** What one page of a list read page by page adds to the facts of the list. */
+interface PageFacts {
+  readonly voters: readonly Voter[];
+  readonly contacted: number;
+  readonly supportive: number;
+  readonly connections: number;
+  /** Whether the page's voters come in the order of votes (highest first). */
+  readonly byVotes: boolean;
+}
+
+/**
+ * What the first showing of a list read page by page would otherwise walk the whole list
+ * for, gathered a page at a time while the read goes on (each page in the task that built
+ * it): the counts, and whether the voters come in the order of votes (a full load reads the
+ * backend's pages in that order), in which case that order is the list's own. `addPage`
+ * each page with its offset as it comes, then `settle` the finished list.
+ */
+export class VoterListFacts {
+  private readonly pages = new Map<number, PageFacts>();
+
+  addPage(offset: number, voters: readonly Voter[]): void {
+    let contacted = 0;
+    let supportive = 0;
+    let connections = 0;
+    let byVotes = true;
+    let lastVotes = Infinity;
+    for (const v of voters) {
+      const result = v.canvassResult;
+      if (result !== CanvassResult.notContacted) contacted++;
+      if (result.isPositive) supportive++;
+      if (v.hasConnection) connections++;
+      // (a NaN fails the test, as it fails the sort's own check)
+      byVotes &&= v.votes <= lastVotes;
+      lastVotes = v.votes;
+    }
+    this.pages.set(offset, { voters, contacted, supportive, connections, byVotes });
+  }
+
+  /**
+   * Hands the facts to the index of `list` when `list` is the pages' voters in offset order
+   * (a load that dropped a repeated voter is shorter; the list's ends are checked too, it
+   * is not walked again).
+   */
+  settle(list: readonly Voter[]): void {
+    const pages = [...this.pages].sort(([a], [b]) => a - b).map(([, page]) => page);
+    let n = 0;
+    let contactedCount = 0;
+    let supportiveCount = 0;
+    let connectionCount = 0;
+    let byVotes = true;
+    let lastVotes = Infinity;
+    for (const page of pages) {
+      const { voters } = page;
+      if (voters.length === 0) continue;
+      if (list[n] !== voters[0] || list[n + voters.length - 1] !== voters[voters.length - 1]) return;
+      n += voters.length;
+      contactedCount += page.contacted;
+      supportiveCount += page.supportive;
+      connectionCount += page.connections;
+      byVotes &&= page.byVotes && (voters[0] as Voter).votes <= lastVotes;
+      lastVotes = (voters[voters.length - 1] as Voter).votes;
+    }
+    if (n !== list.length || n === 0) return;
+    indexOf(list)._takeFacts(
+      { totalVoters: n, contactedCount, supportiveCount, connectionCount },
+      byVotes ? identityOrder(n) : null,
+    );
+  }
 }
 
 /**

@@ -16,7 +16,7 @@ import type { SortOption } from '@/models/enums/SortOption';
 import type { Voter } from '@/models/Voter';
 import { AnalyticsEvent, AnalyticsService } from '@/services/AnalyticsService';
 import { CacheService, type CacheMeta } from '@/services/CacheService';
-import { SupabaseService, type LoadProgress } from '@/services/SupabaseService';
+import { SupabaseService, type LoadedVoters, type LoadProgress } from '@/services/SupabaseService';
 import { SyncService } from '@/services/SyncService';
 import { pageRowsOf, type VoterPageRows } from '@/services/supabase/voterPages';
 import { toLocalIsoText } from '@/utils/dateTime';
@@ -25,7 +25,7 @@ import { logger } from '@/utils/logger';
 import { defineProvider, StateNotifier } from './AppScope';
 import { connectivityProvider } from './connectivityProvider';
 import { contactConsentProvider, myConnectionsProvider } from './contactConsentProvider';
-import { adoptIndex, prepareVoterList } from './voterListDerivation';
+import { adoptIndex, prepareVoterList, VoterListFacts } from './voterListDerivation';
 import { VoterState } from './VoterState';
 
 export { VoterState } from './VoterState';
@@ -41,7 +41,8 @@ export interface VoterGateway {
   readonly canManageCutLists: boolean;
   readonly currentUser: { readonly id: string } | null;
   readonly currentProfile: { readonly role: string; readonly districts: readonly number[] } | null;
-  fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress): Promise<Voter[]>;
+  /** `onVoters` gets each page's voters (and its offset) as soon as they are built. */
+  fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress, onVoters?: LoadedVoters): Promise<Voter[]>;
   /** Empty on any failure. */
   getMyAssignedVoterIds(): Promise<ReadonlySet<string>>;
   fetchMyAssignedVoters(): Promise<Voter[]>;
@@ -177,9 +178,12 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     return this._deps.now?.() ?? new Date();
   }
 
-  /** Publishes a new list built from the current one by replacing voters in place. */
-  private _publishVoters(next: readonly Voter[], previous: readonly Voter[]): void {
-    adoptIndex(next, previous);
+  /**
+   * Publishes a new list built from the current one by replacing voters in place (at
+   * `changedAt` when the caller knows where, which spares a walk of the whole list).
+   */
+  private _publishVoters(next: readonly Voter[], previous: readonly Voter[], changedAt?: readonly number[]): void {
+    adoptIndex(next, previous, changedAt);
     this.state = this.state.copyWith({ voters: next });
   }
 
@@ -339,17 +343,28 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     if (districts.length === 0) return { voters: [], pages: undefined };
     logger.debug(`${TAG} Loading voters for districts: [${districts.join(', ')}] (admin/team_lead)`);
     const gateway = this._gateway;
+    // The counts and the order the list first shows with are gathered page by page as the
+    // pages come, so that showing the list walks none of it.
+    const facts = new VoterListFacts();
     const [voters, assignedIds] = await Promise.all([
-      gateway.fetchAllVoters(districts, (loaded, total, etaSeconds) => {
-        if (generation !== this._generation) return;
-        this.state = this.state.copyWith({ loadingProgress: loaded, loadingTotal: total, loadingEtaSeconds: etaSeconds });
-      }),
+      gateway.fetchAllVoters(
+        districts,
+        (loaded, total, etaSeconds) => {
+          if (generation !== this._generation) return;
+          this.state = this.state.copyWith({ loadingProgress: loaded, loadingTotal: total, loadingEtaSeconds: etaSeconds });
+        },
+        (offset, page) => facts.addPage(offset, page),
+      ),
       gateway.getMyAssignedVoterIds(),
     ]);
+    facts.settle(voters);
     const pages = pageRowsOf(voters);
     if (assignedIds.size === 0) return { voters, pages };
     logger.debug(`${TAG} Marking ${assignedIds.size} voters as assigned`);
-    return { voters: markBySet(voters, assignedIds), pages };
+    const changedAt: number[] = [];
+    const marked = markBySet(voters, assignedIds, changedAt);
+    adoptIndex(marked, voters, changedAt);
+    return { voters: marked, pages };
   }
 
   /** Shows a fresh cache of this owner; false when there is none to use. */
@@ -646,7 +661,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     if (at < 0) return;
     const next = current.slice();
     next[at] = voter;
-    this._publishVoters(next, current);
+    this._publishVoters(next, current, [at]);
   }
 
   // ----- clearing -----
@@ -678,10 +693,13 @@ function ownsCache(meta: CacheMeta, isManager: boolean, userId: string | null): 
 }
 
 /** Each voter with `isAssignedToMe` = whether its id is in the set (a voter already so is kept). */
-function markBySet(voters: readonly Voter[], ids: ReadonlySet<string>): Voter[] {
-  return voters.map((v) => {
+/** The voters with the mark set from `ids`; the positions of the voters marked anew go to `changedAt`. */
+function markBySet(voters: readonly Voter[], ids: ReadonlySet<string>, changedAt?: number[]): Voter[] {
+  return voters.map((v, i) => {
     const assigned = ids.has(v.uniqueId);
-    return v.isAssignedToMe === assigned ? v : v.copyWith({ isAssignedToMe: assigned });
+    if (v.isAssignedToMe === assigned) return v;
+    changedAt?.push(i);
+    return v.copyWith({ isAssignedToMe: assigned });
   });
 }
 

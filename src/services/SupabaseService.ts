@@ -24,7 +24,7 @@ import { systemClock, type Clock } from '@/services/supabase/query';
 import { systemLimitTimers, type LimitTimers } from '@/services/requestLimit';
 import type { GatewayContext } from '@/services/supabase/gatewayContext';
 import * as voterReads from '@/services/supabase/voterReads';
-import type { GeoBounds, LoadProgress, VoterFilter } from '@/services/supabase/voterReads';
+import type { GeoBounds, LoadedVoters, LoadProgress, VoterFilter } from '@/services/supabase/voterReads';
 import * as voterWrites from '@/services/supabase/voterWrites';
 import * as accountOps from '@/services/supabase/accountOps';
 import type { AppNotification } from '@/models/AppNotification';
@@ -43,7 +43,7 @@ import * as ballotRequests from '@/services/supabase/ballotRequests';
 import * as stats from '@/services/supabase/stats';
 import * as scripts from '@/services/supabase/scripts';
 
-export type { GeoBounds, LoadProgress, VoterFilter };
+export type { GeoBounds, LoadedVoters, LoadProgress, VoterFilter };
 export type { NewInvite };
 
 export interface SupabaseServiceDeps {
@@ -125,9 +125,12 @@ export class SupabaseService implements GatewayContext {
     return voterReads.fetchVoters(this, districts, offset);
   }
 
-  /** Every voter of the districts (empty = all), in waves of 15 pages, with progress. Propagates. */
-  fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress): Promise<Voter[]> {
-    return voterReads.fetchAllVoters(this, districts, onProgress);
+  /**
+   * Every voter of the districts (empty = all), in waves of 15 pages, with progress; each
+   * page's voters go to `onVoters` as soon as they are built. Propagates.
+   */
+  fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress, onVoters?: LoadedVoters): Promise<Voter[]> {
+    return voterReads.fetchAllVoters(this, districts, onProgress, onVoters);
   }
 
   /** The voters changed after `since`, newest first. Propagates. */

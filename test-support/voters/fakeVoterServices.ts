@@ -6,7 +6,7 @@
 import type { Voter } from '@/models/Voter';
 import { VoterNotifier, type VoterCache, type VoterGateway } from '@/providers/voterProvider';
 import { CacheMeta } from '@/services/CacheService';
-import type { LoadProgress } from '@/services/SupabaseService';
+import type { LoadedVoters, LoadProgress } from '@/services/SupabaseService';
 
 export type FullLoad = Voter[] | Error | ((onProgress: LoadProgress | undefined) => Promise<Voter[]>);
 
@@ -22,11 +22,13 @@ export class FakeVoterGateway implements VoterGateway {
   assignedVoters: Voter[] = [];
   fullLoads = 0;
 
-  fetchAllVoters(_districts: readonly number[], onProgress?: LoadProgress): Promise<Voter[]> {
+  fetchAllVoters(_districts: readonly number[], onProgress?: LoadProgress, onVoters?: LoadedVoters): Promise<Voter[]> {
     this.fullLoads++;
     const answer = this.allVoters;
     if (answer instanceof Error) return Promise.reject(answer);
     if (typeof answer === 'function') return answer(onProgress);
+    // The list as one page, as a load of one page gives it.
+    onVoters?.(0, answer);
     return Promise.resolve(answer);
   }
 

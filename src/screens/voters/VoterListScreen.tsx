@@ -88,10 +88,6 @@ export function VoterListScreen() {
 
   const voters = useProvider(voterProvider, (s) => s.voters);
   const isLoading = useProvider(voterProvider, (s) => s.isLoading);
-  const loadingProgress = useProvider(voterProvider, (s) => s.loadingProgress);
-  const loadingTotal = useProvider(voterProvider, (s) => s.loadingTotal);
-  const loadingEtaSeconds = useProvider(voterProvider, (s) => s.loadingEtaSeconds);
-  const loadingPercent = useProvider(voterProvider, (s) => s.loadingPercent);
   const filter = useProvider(voterProvider, (s) => s.filter);
   const sort = useProvider(voterProvider, (s) => s.sort);
   const selectedIds = useProvider(voterProvider, (s) => s.selectedIds);
@@ -414,28 +410,6 @@ export function VoterListScreen() {
     );
   }
 
-  function _buildLoading() {
-    const counted = loadingTotal >= 1;
-    return (
-      <div className="qxr-list-center" data-testid="voter-loading">
-        {counted ? (
-          <>
-            <IonProgressBar value={loadingProgress / loadingTotal} className="qxr-load-progress" aria-label="Loading voters" />
-            <p>{`${loadingPercent}% — ${loadingProgress} of ${loadingTotal} voters`}</p>
-            {loadingEtaSeconds !== null && loadingEtaSeconds > 0 && (
-              <small className="qxr-outline-text">{`~${loadingEtaSeconds}s remaining`}</small>
-            )}
-          </>
-        ) : (
-          <>
-            <IonSpinner aria-label="Loading" name="circular" />
-            <p>Loading voters...</p>
-          </>
-        )}
-      </div>
-    );
-  }
-
   function _buildEmptyState(demoMode: boolean) {
     return (
       <div className="qxr-list-center" data-testid="voter-empty">
@@ -472,7 +446,7 @@ export function VoterListScreen() {
   }
 
   let main;
-  if (isLoading) main = _buildLoading();
+  if (isLoading) main = <VoterLoadProgress />;
   else if (voters.length === 0) main = _buildEmptyState(isDemoMode);
   else
     main = (
@@ -537,6 +511,37 @@ export function VoterListScreen() {
         </div>
       </div>
     </AdaptivePage>
+  );
+}
+
+/**
+ * The progress of a load. It follows the progress itself, so that a progress report draws
+ * this alone and not the whole screen (each report would otherwise draw every control of
+ * the screen again while the pages come).
+ */
+function VoterLoadProgress() {
+  const loadingProgress = useProvider(voterProvider, (s) => s.loadingProgress);
+  const loadingTotal = useProvider(voterProvider, (s) => s.loadingTotal);
+  const loadingEtaSeconds = useProvider(voterProvider, (s) => s.loadingEtaSeconds);
+  const loadingPercent = useProvider(voterProvider, (s) => s.loadingPercent);
+  const counted = loadingTotal >= 1;
+  return (
+    <div className="qxr-list-center" data-testid="voter-loading">
+      {counted ? (
+        <>
+          <IonProgressBar value={loadingProgress / loadingTotal} className="qxr-load-progress" aria-label="Loading voters" />
+          <p>{`${loadingPercent}% — ${loadingProgress} of ${loadingTotal} voters`}</p>
+          {loadingEtaSeconds !== null && loadingEtaSeconds > 0 && (
+            <small className="qxr-outline-text">{`~${loadingEtaSeconds}s remaining`}</small>
+          )}
+        </>
+      ) : (
+        <>
+          <IonSpinner aria-label="Loading" name="circular" />
+          <p>Loading voters...</p>
+        </>
+      )}
+    </div>
   );
 }
 

@@ -17,6 +17,9 @@ export function votersWithPhone(voters: readonly Voter[]): Voter[] {
 
 /** The floating button for these shown voters, or null for none. */
 export function actionFabFor(filteredVoters: readonly Voter[], canManageCutLists: boolean): ActionFab | null {
+  // A manager is offered a route or nothing, whoever has a phone: a district's list is not
+  // walked for it (each new list shown, each keystroke).
+  if (canManageCutLists) return filteredVoters.length > MAX_ROUTE_VOTERS ? null : { kind: 'route' };
   let withPhone = 0;
   for (const v of filteredVoters) if (v.hasPhoneNumber) withPhone++;
   if (canManageCutLists || withPhone === 0) {

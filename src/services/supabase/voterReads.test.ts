@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { UserProfile } from '@/models/UserProfile';
+import type { Voter } from '@/models/Voter';
 import { SupabaseService } from '@/services/SupabaseService';
 import { voterSelectColumns } from '@/services/supabase/columns';
 import { captureLog } from '@/utils/logger';
@@ -75,7 +76,12 @@ describe('fetchAllVoters', () => {
     svc = SupabaseService.resetForTests({ clock: steppingClock(1700) });
     const progress: Array<[number, number, number | null]> = [];
     const gate = t.fake.hold({ table: 'voters', where: (req) => req.query.has('offset') });
-    const load = svc.fetchAllVoters([6], (...p) => progress.push(p));
+    const built = new Map<number, readonly Voter[]>();
+    const load = svc.fetchAllVoters(
+      [6],
+      (...p) => progress.push(p),
+      (offset, page) => built.set(offset, page),
+    );
 
     await gate.waitFor(15);
     await new Promise((r) => setTimeout(r, 50));
@@ -95,6 +101,9 @@ describe('fetchAllVoters', () => {
     // Tied weights page stably: every voter exactly once.
     expect(new Set(voters.map((v) => v.uniqueId)).size).toBe(15001);
     expect(voters).toHaveLength(15001);
+    // Each page's voters were handed on with its offset: in offset order they are the list.
+    expect([...built.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 16 }, (_, i) => i * 1000));
+    expect([...built].sort(([a], [b]) => a - b).flatMap(([, page]) => page)).toEqual(voters);
     // The first wave took one clock step (1.7 s) and one wave remains.
     expect(progress).toEqual([
       [0, 15001, null],

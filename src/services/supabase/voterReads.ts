@@ -34,6 +34,13 @@ export interface GeoBounds {
 /** Loaded so far, total, and the estimated seconds left (none after the last wave). */
 export type LoadProgress = (loaded: number, total: number, etaSeconds: number | null) => void;
 
+/**
+ * The voters of one page of a full load and the page's offset, as soon as they are built
+ * (pages come in any order; the list is the pages in offset order, less any voter an
+ * earlier page held already).
+ */
+export type LoadedVoters = (offset: number, voters: readonly Voter[]) => void;
+
 export interface VoterFilter {
   readonly minScore?: number | null;
   readonly party?: string | null;
@@ -105,6 +112,7 @@ export async function fetchAllVoters(
   svc: GatewayContext,
   districts: readonly number[],
   onProgress?: LoadProgress,
+  onVoters?: LoadedVoters,
 ): Promise<Voter[]> {
   let countQuery = svc._client.from('voters').select('unique_id', { count: 'exact' });
   if (districts.length > 0) countQuery = countQuery.in('district', [...districts]);
@@ -133,7 +141,18 @@ export async function fetchAllVoters(
       logger.debug(`${TAG} fetchAllVoters: wave ${w + 1}/${waves}, batches ${first + 1}-${last + 1} of ${pages}`);
       const offsets: number[] = [];
       for (let p = first; p <= last; p++) offsets.push(p * PAGE_SIZE);
-      const results = await waitAll(offsets.map((offset) => fetchLoadPage(svc, districts, offset, load)));
+      // Each request of the wave is made in a task of its own: making fifteen at once (the
+      // client's query and headers, the hand-over to the page worker) is one long task.
+      let turn = Promise.resolve();
+      const results = await waitAll(
+        offsets.map(async (offset, k) => {
+          if (k > 0 && load !== undefined) await (turn = turn.then(nextTask));
+          const page = await fetchLoadPage(svc, districts, offset, load);
+          // In the page's own task, not in the wave's end.
+          onVoters?.(offset, page.voters);
+          return page;
+        }),
+      );
       for (const page of results) {
         if (page.packed === undefined) blocks = undefined;
         else blocks?.push(page.packed);
