@@ -137,7 +137,10 @@ describe('offline banner', () => {
     await expect.element(page.getByTestId('tab-bar')).toBeVisible();
     // The voter list's first load marks the app online when it ends; it must end before the test goes offline.
     await expect
-      .poll(() => document.querySelector('[data-tab="voters"] [data-testid="voter-list"], [data-tab="voters"] [data-testid="voter-empty"]'))
+      .poll(() => document.querySelector('[data-tab="voters"] [data-testid="voter-list"], [data-tab="voters"] [data-testid="voter-empty"]'), {
+        // The tab's code and the demo list come first; on a busy machine that is seconds.
+        timeout: 15_000,
+      })
       .not.toBeNull();
     expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
     connectivity.setOffline('Failed host lookup');
