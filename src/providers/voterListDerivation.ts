@@ -681,13 +681,7 @@ export class VoterListIndex {
     }
     for (const i of put) {
       const v = list[i] as Voter;
-      let lo = 0;
-      let hi = length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (compareVoters(sort, list[positions[mid] as number] as Voter, v) <= 0) lo = mid + 1;
-        else hi = mid;
-      }
+      const lo = placeAfterEqual(positions, length, list, v, sort);
       positions.copyWithin(lo + 1, lo, length);
       positions[lo] = i;
       voters.splice(lo, 0, v);
@@ -735,6 +729,22 @@ function spliceKeys({ text, starts }: JoinedKeys, keys: readonly string[], rekey
   return { text: parts.join(''), starts: next };
 }
 
+/**
+ * Where `v` goes among the first `length` positions of `order` (sorted by `sort` over
+ * `voters`): after every voter that sorts with it or before it, so that ties keep the order
+ * they came in.
+ */
+function placeAfterEqual(order: Int32Array, length: number, voters: readonly Voter[], v: Voter, sort: SortOption): number {
+  let lo = 0;
+  let hi = length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareVoters(sort, voters[order[mid] as number] as Voter, v) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** A copy of `order` with the positions in `moved` taken out and put back where their new keys belong. */
 function reinsert(order: Int32Array, moved: readonly number[], voters: readonly Voter[], sort: SortOption): Int32Array {
   const rest = order.slice();
@@ -747,14 +757,7 @@ function reinsert(order: Int32Array, moved: readonly number[], voters: readonly 
     length--;
   }
   for (const i of moved) {
-    const v = voters[i] as Voter;
-    let lo = 0;
-    let hi = length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareVoters(sort, voters[rest[mid] as number] as Voter, v) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = placeAfterEqual(rest, length, voters, voters[i] as Voter, sort);
     rest.copyWithin(lo + 1, lo, length);
     rest[lo] = i;
     length++;
