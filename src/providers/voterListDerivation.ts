@@ -294,12 +294,20 @@ function ascendingByText(keys: readonly string[]): Int32Array {
     start[r + 1] = (start[r + 1] as number) + 1;
   }
   for (let r = 0; r < distinct.length; r++) start[r + 1] = (start[r + 1] as number) + (start[r] as number);
-  const out = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const r = rank[i] as number;
-    const to = start[r] as number;
+  return placeByBucket(rank, start);
+}
+
+/**
+ * The positions laid out bucket by bucket: `start[b]` is where bucket b's positions begin
+ * (used up as they are placed); within a bucket, positions keep their order.
+ */
+function placeByBucket(bucket: Int32Array, start: Int32Array): Int32Array {
+  const out = new Int32Array(bucket.length);
+  for (let i = 0; i < bucket.length; i++) {
+    const b = bucket[i] as number;
+    const to = start[b] as number;
     out[to] = i;
-    start[r] = to + 1;
+    start[b] = to + 1;
   }
   return out;
 }
@@ -350,14 +358,7 @@ function descendingByFewKeys(keys: Float64Array): Int32Array | null {
     start[b] = at;
     at += count[b] as number;
   }
-  const out = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const b = bucket[i] as number;
-    const to = start[b] as number;
-    out[to] = i;
-    start[b] = to + 1;
-  }
-  return out;
+  return placeByBucket(bucket, start);
 }
 
 /**
