@@ -68,9 +68,11 @@ class RowWindow {
     observer.observe(scroller);
     for (const row of this.rows) observer.observe(row);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    this.viewport = scroller.clientHeight;
+    // A scroller just mounted is at its top, and the rows of a window-tall view are built
+    // already: asking its height or offset here would lay the whole new screen out before
+    // the browser does it anyway. Its first size report follows that layout, in this frame.
+    this.viewport = window.innerHeight;
     this.writeTotal();
-    this.update();
     return () => {
       scroller.removeEventListener('scroll', this.onScroll);
       if (this.frame !== null) cancelAnimationFrame(this.frame);
