@@ -82,22 +82,14 @@ export function QXRCanvassApp() {
   useEffect(() => {
     // After the first frame the sign-in callbacks of the identity provider are listened for.
     const links = scope.service('links');
-    let gone = false;
     const frame = requestAnimationFrame(() => {
       const auth = scope.read(authProvider);
       links.initialize(auth);
-      // The home screen's code is fetched once the sign-in form is drawn and the backend
-      // client, started after this frame, is ready (then a restored session is known):
-      // one after the other, so that neither holds the other up, and well before a
-      // person has typed an e-mail and a password. A sign-in under way fetches it at once.
-      if (rootStage(auth.state) !== 'signIn') void HomeScreen.preload();
-      else
-        void auth.ready().then(() => {
-          if (!gone) void HomeScreen.preload();
-        });
+      // The home screen's code is fetched once the first screen is drawn: the backend
+      // client is ready by then, and it is well ahead of a sign-in.
+      void HomeScreen.preload();
     });
     return () => {
-      gone = true;
       cancelAnimationFrame(frame);
       links.dispose();
     };

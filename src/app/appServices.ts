@@ -1,13 +1,12 @@
 /**
  * The composition root: the real services every state holder of the app scope is built
- * with. Start-up calls it before the backend client exists; the services take the client
- * when they first ask it, and the sign-in state waits for it (`ready`).
+ * with. Start-up calls it once the backend client exists.
  */
 import { appState } from '@/platform/appState/appState';
 import type { AppServices } from '@/providers/AppScope';
 import { AnalyticsService } from '@/services/AnalyticsService';
 import { AuditService } from '@/services/AuditService';
-import { whenBackendClientReady } from '@/services/backendClient';
+import { backendClient } from '@/services/backendClient';
 import { CacheService } from '@/services/CacheService';
 import { DeepLinkService } from '@/services/DeepLinkService';
 import { NotificationService } from '@/services/NotificationService';
@@ -21,7 +20,7 @@ export function createAppServices(): AppServices {
   return {
     auth: {
       gateway: SupabaseService.instance,
-      createPermissionService: () => new PermissionService(undefined, PermissionCache.instance),
+      createPermissionService: () => new PermissionService(backendClient(), PermissionCache.instance),
       cache: CacheService.instance,
       audit: AuditService.instance,
       analytics: AnalyticsService.instance,
@@ -29,7 +28,6 @@ export function createAppServices(): AppServices {
       notifications: NotificationService.instance,
       pocketId: PocketIdService.instance,
       foreground: appState.get(),
-      ready: whenBackendClientReady,
     },
     pendingCount: SyncService.instance,
     links: DeepLinkService.instance,

@@ -101,25 +101,6 @@ describe('restored session', () => {
     expect(failing.state).toBe(AuthStateData.signedOut);
   });
 
-  test('the check and the sign-in requests wait until the backend client is ready; the state is loading meanwhile', async () => {
-    restoredSession(null, role(10));
-    let open = () => {};
-    const ready = new Promise<void>((resolve) => (open = resolve));
-    const auth = new AuthNotifier({ ...w.services, ready: () => ready });
-    auth.start();
-    const signIn = auth.signIn('a@b.c', 'secret');
-    const mail = auth.sendPasswordReset('a@b.c');
-    await settle();
-    expect(w.calls).toEqual([]);
-    expect(auth.state.isLoading).toBe(true);
-    open();
-    await Promise.all([signIn, mail, settle()]);
-    expect(w.calls).toContain('gateway.fetchCurrentProfile');
-    expect(w.calls).toContain('gateway.signIn(a@b.c,secret)');
-    expect(w.calls).toContain('gateway.sendPasswordReset(a@b.c)');
-    expect(auth.state).toMatchObject({ isLoading: false, isAuthenticated: true });
-  });
-
   test('refreshProfile passes a load failure on and changes nothing; later it lets the approved user in', async () => {
     restoredSession(profile('pending'), role(5));
     const auth = notifier();

@@ -116,12 +116,6 @@ export interface AuthServices {
   readonly foreground?: AuthForeground;
   /** Returns every per-user state holder to its initial value (sign-out). */
   readonly resetUserState?: () => Promise<void>;
-  /**
-   * Resolves once the gateway can be asked (the backend client exists and its stored
-   * session is restored); the check of a restored session and the sign-in requests wait
-   * for it. Default: at once.
-   */
-  readonly ready?: () => Promise<void>;
 }
 
 /** How long a passkey sign-in waits for the identity provider's callback. */
@@ -291,14 +285,9 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
   start(): void {
     if (this._started) return;
     this._started = true;
-    void this.ready().then(() => this._checkRestoredSession()).catch((e: unknown) => {
+    void this._checkRestoredSession().catch((e: unknown) => {
       logger.debug(`[AuthProvider] Session check failed: ${errorText(e)}`);
     });
-  }
-
-  /** Resolves once the gateway can be asked and a stored session is restored (see `AuthServices.ready`). */
-  async ready(): Promise<void> {
-    await this._services.ready?.();
   }
 
   // ---- shared steps -------------------------------------------------------
@@ -456,7 +445,6 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
 
   async signIn(email: string, password: string): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true });
-    await this.ready();
     const owner = await this._cachedVoterOwner();
     try {
       await this._gateway.signIn(email, password);
@@ -469,7 +457,6 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
 
   async signInWithGoogle(): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true });
-    await this.ready();
     const owner = await this._cachedVoterOwner();
     try {
       await this._gateway.signInWithGoogle();
@@ -528,7 +515,6 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
   async handlePocketIdCallback(link: string): Promise<void> {
     this._cancelPasskeyWait();
     this.state = this.state.copyWith({ isLoading: true });
-    await this.ready();
     const owner = await this._cachedVoterOwner();
     try {
       const result = await this._services.pocketId.handleCallback(link);
@@ -556,7 +542,6 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
 
   async signUp(email: string, password: string, fullName: string, inviteCode: string | null): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true });
-    await this.ready();
     try {
       const approvedByInvite = await this._gateway.signUp(email, password, fullName, inviteCode);
       this._services.analytics.track(AnalyticsEvent.signUp);
@@ -616,7 +601,6 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
 
   private async _mailRequest(send: () => Promise<unknown>): Promise<boolean> {
     this.state = this.state.copyWith({ isLoading: true });
-    await this.ready();
     try {
       await send();
       this.state = this.state.copyWith({ isLoading: false });

@@ -69,21 +69,14 @@ export class PermissionService {
 
   private readonly sessionOf: () => BackendSession | null;
   private readonly now: () => Date;
-  private readonly given: BackendClient | undefined;
 
-  /** Without a client the process-wide one is taken at each request (it may be created after this service). */
   constructor(
-    client?: BackendClient,
+    readonly client: BackendClient = backendClient(),
     readonly cache: PermissionCache = PermissionCache.instance,
     deps: PermissionServiceDeps = {},
   ) {
-    this.given = client;
     this.sessionOf = deps.session ?? currentSession;
     this.now = deps.now ?? (() => new Date());
-  }
-
-  get client(): BackendClient {
-    return this.given ?? backendClient();
   }
 
   private get userId(): string | null {

@@ -11,7 +11,6 @@ import {
   preferencesStorage,
   resetBackendClientForTests,
   SESSION_STORAGE_KEY,
-  whenBackendClientReady,
 } from '@/services/backendClient';
 import { startFakeBackend, type FakeBackend } from '../../test-support/fake-backend/FakeBackend';
 
@@ -51,24 +50,6 @@ describe('the process-wide client', () => {
     await client.auth.signOut();
     expect(currentSession()).toBeNull();
     expect(svc.isAuthenticated).toBe(false);
-  });
-
-  test('who waits for the client is answered once a client has restored its session, and waits again after a reset', async () => {
-    resetBackendClientForTests();
-    const storage = memoryStorage();
-    const first = await connect(storage);
-    await first.auth.signInWithPassword({ email: 'lead@example.test', password: 'lead-password' });
-    resetBackendClientForTests();
-    let answered = false;
-    const waiting = whenBackendClientReady().then(() => {
-      answered = true;
-      return currentSession()?.user.email;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(answered).toBe(false);
-    await connect(storage);
-    await expect(waiting).resolves.toBe('lead@example.test');
-    await expect(whenBackendClientReady()).resolves.toBeUndefined();
   });
 
   test('restores a stored session at start-up, under a fixed storage key', async () => {

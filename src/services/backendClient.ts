@@ -2,9 +2,7 @@
  * The process-wide client of the hosted backend. Start-up creates it once with the
  * build-time settings (`initBackendClient`) before the first screen; the client library is
  * a chunk of its own, fetched while the rest of the entry is evaluated. Every service then
- * reaches it through `backendClient()`; what may run before it exists (the sign-in
- * requests, the check of a restored session) first waits for `whenBackendClientReady()`.
- * Tests create it against the fake backend.
+ * reaches it through `backendClient()`. Tests create it against the fake backend.
  *
  * The client keeps its session in a storage adapter (the phone's preferences, the web
  * build's localStorage, memory in tests), refreshes it automatically and never reads a
@@ -44,22 +42,6 @@ export const SESSION_STORAGE_KEY = 'qxr-canvass-auth';
 let client: BackendClient | undefined;
 let session: BackendSession | null = null;
 let unsubscribe: (() => void) | undefined;
-/** Settled once a client exists and its stored session has been restored. */
-let ready = pending();
-
-function pending(): { promise: Promise<void>; resolve: () => void; done: boolean } {
-  let settle = () => {};
-  const promise = new Promise<void>((r) => (settle = r));
-  const waiting = {
-    promise,
-    done: false,
-    resolve: () => {
-      waiting.done = true;
-      settle();
-    },
-  };
-  return waiting;
-}
 
 /** A session store that lives as long as the process (tests, and platforms without storage). */
 export function memoryStorage(): SessionStorageAdapter & { readonly map: Map<string, string> } {
@@ -90,14 +72,8 @@ export function preferencesStorage(port: PreferencesPort): SessionStorageAdapter
  * and resolves once that is done.
  */
 export async function initBackendClient(options: BackendClientOptions): Promise<BackendClient> {
-  let createClient: typeof import('@supabase/supabase-js').createClient;
-  try {
-    ({ createClient } = await loadBackendLibrary());
-  } catch (e) {
-    // Without the library there is no client; those waiting go on and meet that.
-    ready.resolve();
-    throw e;
-  }
+  // Loaded before the old client is dropped, so that two starts at once leave one client.
+  const { createClient } = await loadBackendLibrary();
   forget();
   const created = createClient(options.url, options.anonKey, {
     auth: {
@@ -121,13 +97,8 @@ export async function initBackendClient(options: BackendClientOptions): Promise<
     if (client === created) session = next;
   });
   unsubscribe = () => data.subscription.unsubscribe();
-  try {
-    const restored = await created.auth.getSession();
-    if (client === created) session = restored.data.session;
-  } finally {
-    // A failed restore leaves no session; whoever waits may go on and ask the client.
-    if (client === created) ready.resolve();
-  }
+  const restored = await created.auth.getSession();
+  if (client === created) session = restored.data.session;
   return created;
 }
 
@@ -144,14 +115,6 @@ export function loadBackendLibrary(): Promise<typeof import('@supabase/supabase-
     throw e;
   });
   return library;
-}
-
-/**
- * Resolves once the process-wide client exists and its stored session has been restored
- * (at once when that is done already), or once creating it has failed. Never fails.
- */
-export function whenBackendClientReady(): Promise<void> {
-  return ready.promise;
 }
 
 /** Creates the client from the build-time settings, keeping the session in the device's preferences (start-up). */
@@ -183,8 +146,6 @@ export function resetBackendClientForTests(): void {
 }
 
 function forget(): void {
-  // Those waiting for a client still to come go on waiting for the next one.
-  if (ready.done) ready = pending();
   unsubscribe?.();
   unsubscribe = undefined;
   void client?.auth.stopAutoRefresh();
