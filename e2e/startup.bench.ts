@@ -17,14 +17,12 @@
 //     Performance panel)
 //   STARTUP_DIST=/tmp/build npm run bench:startup    serves a build made beforehand instead
 //     (one built unminified, say, so that a trace names the functions)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { build, loadEnv, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { AuthPage } from './pages/AuthPage';
 import { openApp } from './support/browser';
+import { serveShippedBuild, type ShippedBuild } from './support/shippedBuild';
 import { endTrace, startTrace } from './support/trace';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
@@ -108,42 +106,15 @@ function reported(page: Page, step: 'form' | 'row'): Promise<void> {
   });
 }
 
-let server: PreviewServer | undefined;
-let outDir: string | undefined;
+let shipped: ShippedBuild | undefined;
 let appUrl = '';
 
-/** Builds the shipped app with the browser-test settings and serves it on a free local port. */
-async function serveProductionBuild(): Promise<void> {
-  const given = process.env.STARTUP_DIST;
-  if (given === undefined) await buildProduction((outDir = mkdtempSync(join(tmpdir(), 'qxr-dist-startup-'))));
-  server = await preview({
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: given ?? outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port');
-  appUrl = `http://127.0.0.1:${address.port}/`;
-}
-
-async function buildProduction(dir: string): Promise<void> {
-  const saved = { ...process.env };
-  // Settings given in the environment come before the .env files; NODE_ENV=test (Vitest's)
-  // would make a development build.
-  Object.assign(process.env, loadEnv('e2e', process.cwd(), 'VITE_'), { NODE_ENV: 'production' });
-  try {
-    await build({ mode: 'production', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
-    Object.assign(process.env, saved);
-  }
-}
-
-beforeAll(serveProductionBuild, 300_000);
+beforeAll(async () => {
+  shipped = await serveShippedBuild({ dist: process.env.STARTUP_DIST });
+  appUrl = shipped.url;
+}, 300_000);
 afterAll(async () => {
-  await server?.close();
-  if (outDir !== undefined) rmSync(outDir, { recursive: true, force: true });
+  await shipped?.close();
 });
 
 async function oneStart(rate: number, run: number): Promise<{ form: number; list: number }> {

@@ -2,7 +2,8 @@
 // rows on screen, counted from the navigation's start), beside its floor: the bare
 // WebAssembly read of the same rows parsed on the page. CPU slowed as on a phone for both:
 // DevTools' throttling slows the page's own thread only (it refuses workers), so the store's
-// worker and the floor's run at this machine's full speed alike.
+// worker and the floor's run at this machine's full speed alike. The app is the build that
+// ships, with the test pages served beside it from the same origin (they share its store).
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/voterReload.bench.ts (or `npm run bench`)
 //   RELOAD_TRACE=/tmp/trace ...   also writes a performance trace of each reload (JavaScript
 //     samples of the page and its workers, script evaluation, layout, paint; opens in DevTools)
@@ -14,6 +15,7 @@ import { AppPage } from './pages/AppPage';
 import { AuthPage } from './pages/AuthPage';
 import { VoterListPage } from './pages/VoterListPage';
 import { openApp, type AppSession } from './support/browser';
+import { serveShippedBuild, type ShippedBuild } from './support/shippedBuild';
 import { PHONE_CPU_SLOWDOWN, throttleLikeAPhone } from './support/throttle';
 import type { DbHarness } from './harness/db';
 import { endTrace, startTrace } from './support/trace';
@@ -25,6 +27,7 @@ let traced = 0;
 const EMAIL = 'manager@example.test';
 let fake: FakeBackend;
 let session: AppSession;
+let shipped: ShippedBuild;
 
 type HarnessWindow = { dbHarness: DbHarness };
 
@@ -37,7 +40,9 @@ beforeAll(async () => {
     fullName: 'District Manager',
   });
   // The district on the device (the app's store) and the same rows in the floor's own file.
-  session = await openApp('/e2e/harness/db.html', { backend: fake });
+  shipped = await serveShippedBuild({ withHarness: true });
+  session = await openApp('about:blank', { backend: fake });
+  await session.goto(`${shipped.url}e2e/harness/db.html`);
   await new AppPage(session.page).waitForText('database ready');
   const page = session.page;
   await page.evaluate(({ size, id }) => (window as unknown as HarnessWindow).dbHarness.write(size, [], id), { size: SIZE, id: userId });
@@ -48,7 +53,7 @@ beforeAll(async () => {
   }
 
   // Sign in once; every reload after it restores the session and shows the cached district.
-  await session.goto('/');
+  await session.goto(shipped.url);
   const auth = new AuthPage(session.page);
   await auth.waitForShown();
   await auth.signIn(EMAIL, 'secret-password');
@@ -73,6 +78,7 @@ afterAll(async () => {
     { ...plusFigure('  of it: list screen to its rows', median('list part'), 'raw wasm read', median('raw read'), 500), goal: 'shown only', met: true },
   ]);
   await session.close();
+  await shipped.close();
   await fake.close();
 });
 
