@@ -7,6 +7,8 @@
 // Run: npx vitest bench --run --config vitest.e2e.config.ts e2e/voterReload.bench.ts (or `npm run bench`)
 //   RELOAD_TRACE=/tmp/trace ...   also writes a performance trace of each reload (JavaScript
 //     samples of the page and its workers, script evaluation, layout, paint; opens in DevTools)
+//   RELOAD_DIST=/tmp/build ...   serves a build made beforehand (the browser-test build with the
+//     shipped one made over it, unminified, say, so that a trace names the functions)
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../test-support/fake-backend/FakeBackend';
 import { seedUser } from '../test-support/fake-backend/seedUser';
@@ -40,7 +42,7 @@ beforeAll(async () => {
     fullName: 'District Manager',
   });
   // The district on the device (the app's store) and the same rows in the floor's own file.
-  shipped = await serveShippedBuild({ withHarness: true });
+  shipped = await serveShippedBuild({ withHarness: true, dist: process.env.RELOAD_DIST });
   session = await openApp('about:blank', { backend: fake });
   await session.goto(`${shipped.url}e2e/harness/db.html`);
   await new AppPage(session.page).waitForText('database ready');
