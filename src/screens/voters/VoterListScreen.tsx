@@ -33,7 +33,7 @@ import {
   refresh,
   search,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@/navigation/navigation';
 import { argbToCss } from '@/config/argb';
 import type { CutList } from '@/models/CutList';
@@ -69,6 +69,9 @@ const BLUE = 0xff2196f3;
 const ORANGE = 0xffff9800;
 const GREEN = 0xff4caf50;
 const TEAL = 0xff009688;
+
+/** The list while a load has no rows for it yet. */
+const NO_VOTERS: readonly Voter[] = [];
 
 /** The turf picker's value for "All Voters". */
 const ALL_VOTERS = '';
@@ -109,6 +112,18 @@ export function VoterListScreen() {
 
   const mounted = useRef(false);
 
+  // The rows a load in progress will open with: built behind the load progress while the
+  // rest comes, as work that may wait for other work (so it is done in small pieces).
+  const [openingRows, setOpeningRows] = useState<readonly Voter[] | null>(null);
+  useEffect(
+    () =>
+      notifier.subscribeOpeningRows(() => {
+        const rows = notifier.openingRows;
+        if (rows === null) setOpeningRows(null);
+        else startTransition(() => setOpeningRows(rows));
+      }),
+    [notifier],
+  );
 
   function _loadCutLists(): void {
     SupabaseService.instance.fetchCutLists({ includeTotalVotes: false }).then(
@@ -445,24 +460,30 @@ export function VoterListScreen() {
     }
   }
 
-  let main;
-  if (isLoading) main = <VoterLoadProgress />;
-  else if (voters.length === 0) main = _buildEmptyState(isDemoMode);
-  else
-    main = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void _onPullToRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <VoterListView
-          voters={filteredVoters}
-          selectedIds={selectedIds}
-          isSelectMode={isSelectMode}
-          onTap={_onRowTap}
-          onLongPress={_onRowLongPress}
-        />
-      </>
-    );
+  // The list and its refresher are there during a load too, unseen behind the progress, so
+  // that the end of a load shows what is built already rather than building the screen's
+  // list then. (The refresher finds its scroller when it is attached: both come together.)
+  const listMounted = isLoading || voters.length > 0;
+  const main = (
+    <>
+      {listMounted && (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void _onPullToRefresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <VoterListView
+            voters={isLoading ? (openingRows ?? NO_VOTERS) : filteredVoters}
+            selectedIds={selectedIds}
+            isSelectMode={isSelectMode}
+            onTap={_onRowTap}
+            onLongPress={_onRowLongPress}
+            hidden={isLoading}
+          />
+        </>
+      )}
+      {isLoading ? <VoterLoadProgress /> : voters.length === 0 && _buildEmptyState(isDemoMode)}
+    </>
+  );
 
   return (
     <AdaptivePage
