@@ -159,9 +159,10 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   }
 
   /**
-   * While a whole-district load is still coming: the voters of its first page, when the list
-   * asks for the load's own order (by votes, nothing filtered, searched or bounded), so they
-   * are the rows the list opens with. The list view builds those rows unseen behind the load
+   * While a whole-district load is still coming: the voters of its first page once they are
+   * in, when the list asks for the load's own order (by votes, nothing filtered, searched or
+   * bounded), so they are the rows the list opens with; empty before then or when the list
+   * asks for another order. The list view builds itself and those rows unseen behind the load
    * progress, and shows them the moment the load ends. Null at any other time.
    */
   get openingRows(): readonly Voter[] | null {
@@ -169,10 +170,10 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   }
 
   /** Calls `listener` whenever `openingRows` changes; returns the unsubscribe. */
-  subscribeOpeningRows(listener: () => void): () => void {
+  readonly subscribeOpeningRows = (listener: () => void): (() => void) => {
     this._openingRowsListeners.add(listener);
     return () => this._openingRowsListeners.delete(listener);
-  }
+  };
 
   private _setOpeningRows(rows: readonly Voter[] | null): void {
     if (rows === this._openingRows) return;
@@ -373,6 +374,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     if (districts.length === 0) return { voters: [], pages: undefined };
     logger.debug(`${TAG} Loading voters for districts: [${districts.join(', ')}] (admin/team_lead)`);
     const gateway = this._gateway;
+    if (generation === this._generation) this._setOpeningRows(NO_VOTERS);
     // The counts and the order the list first shows with are gathered page by page as the
     // pages come, so that showing the list walks none of it.
     const facts = new VoterListFacts();
@@ -723,6 +725,8 @@ function afterNextFrame(): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+const NO_VOTERS: readonly Voter[] = [];
 
 /** Whether the list shows the voters in the order a whole-district load reads them, all of them. */
 function asksLoadOrder(state: VoterState): boolean {

@@ -33,7 +33,7 @@ import {
   refresh,
   search,
 } from 'ionicons/icons';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigation } from '@/navigation/navigation';
 import { argbToCss } from '@/config/argb';
 import type { CutList } from '@/models/CutList';
@@ -56,6 +56,7 @@ import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
 import { StatBadge } from '@/widgets/StatBadge';
 import { VoterRowList, type VoterRowListProps } from '@/widgets/VoterRowList';
 import { acresInput, parseDecimal } from './parseDecimal';
+import { RowIconWarmUp } from './RowIconWarmUp';
 import { VoterDetailScreen } from './VoterDetailScreen';
 import { CallListScreen, PdfPreviewScreen, VoterLoadScreen, WalkingListScreen } from './voterListRoutes';
 import { actionFabFor, votersWithPhone } from './voterListActions';
@@ -72,6 +73,12 @@ const TEAL = 0xff009688;
 
 /** The list while a load has no rows for it yet. */
 const NO_VOTERS: readonly Voter[] = [];
+/**
+ * The rows a load opens with are built this many a frame (each frame then lays out only
+ * those), up to `OPENING_ROWS_AT_ONCE`; after that the list is handed the whole first page.
+ */
+const OPENING_ROWS_PER_FRAME = 3;
+const OPENING_ROWS_AT_ONCE = 15;
 
 /** The turf picker's value for "All Voters". */
 const ALL_VOTERS = '';
@@ -111,19 +118,6 @@ export function VoterListScreen() {
   const [isLoadingCutLists, setIsLoadingCutLists] = useState(true);
 
   const mounted = useRef(false);
-
-  // The rows a load in progress will open with: built behind the load progress while the
-  // rest comes, as work that may wait for other work (so it is done in small pieces).
-  const [openingRows, setOpeningRows] = useState<readonly Voter[] | null>(null);
-  useEffect(
-    () =>
-      notifier.subscribeOpeningRows(() => {
-        const rows = notifier.openingRows;
-        if (rows === null) setOpeningRows(null);
-        else startTransition(() => setOpeningRows(rows));
-      }),
-    [notifier],
-  );
 
   function _loadCutLists(): void {
     SupabaseService.instance.fetchCutLists({ includeTotalVotes: false }).then(
@@ -460,31 +454,6 @@ export function VoterListScreen() {
     }
   }
 
-  // The list and its refresher are there during a load too, unseen behind the progress, so
-  // that the end of a load shows what is built already rather than building the screen's
-  // list then. (The refresher finds its scroller when it is attached: both come together.)
-  const listMounted = isLoading || voters.length > 0;
-  const main = (
-    <>
-      {listMounted && (
-        <>
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void _onPullToRefresh(e)}>
-            <IonRefresherContent />
-          </IonRefresher>
-          <VoterListView
-            voters={isLoading ? (openingRows ?? NO_VOTERS) : filteredVoters}
-            selectedIds={selectedIds}
-            isSelectMode={isSelectMode}
-            onTap={_onRowTap}
-            onLongPress={_onRowLongPress}
-            hidden={isLoading}
-          />
-        </>
-      )}
-      {isLoading ? <VoterLoadProgress /> : voters.length === 0 && _buildEmptyState(isDemoMode)}
-    </>
-  );
-
   return (
     <AdaptivePage
       title={canManageCutLists ? 'Voters' : 'My Assigned Voters'}
@@ -522,16 +491,97 @@ export function VoterListScreen() {
             onExportPDF={_exportPDF}
           />
         )}
-        <div className="qxr-voter-list-main">
-          {main}
+        <VoterListMain
+          isLoading={isLoading}
+          hasVoters={voters.length > 0}
+          filteredVoters={filteredVoters}
+          selectedIds={selectedIds}
+          isSelectMode={isSelectMode}
+          onTap={_onRowTap}
+          onLongPress={_onRowLongPress}
+          onRefresh={_onPullToRefresh}
+          empty={_buildEmptyState(isDemoMode)}
+        >
           {filteredVoters.length > 0 && !isSelectMode && fab !== null && (
             <div className="qxr-fab-corner">
               <VoterActionFab fab={fab} onStartRoute={_startWalkingRoute} onStartCalling={_startCallingSession} />
             </div>
           )}
-        </div>
+        </VoterListMain>
       </div>
     </AdaptivePage>
+  );
+}
+
+interface VoterListMainProps {
+  readonly isLoading: boolean;
+  readonly hasVoters: boolean;
+  readonly filteredVoters: readonly Voter[];
+  readonly selectedIds: ReadonlySet<string>;
+  readonly isSelectMode: boolean;
+  readonly onTap: (voter: Voter) => void;
+  readonly onLongPress: (voter: Voter) => void;
+  readonly onRefresh: (e: CustomEvent<RefresherEventDetail>) => Promise<void>;
+  /** Shown when no load runs and there are no voters. */
+  readonly empty: ReactNode;
+  /** Drawn over the list (the floating button). */
+  readonly children?: ReactNode;
+}
+
+/**
+ * The screen's main area: the list with its refresher, the load progress or the empty
+ * view. A whole-district load has the list and its refresher built as the load starts,
+ * unseen behind the progress, and the rows it opens with (`openingRows`) a few more each
+ * frame as they come, so that the load's end shows what is built already. What it draws
+ * for that is its own, so a step of it draws nothing else of the screen.
+ */
+function VoterListMain(props: VoterListMainProps) {
+  const { isLoading, hasVoters, filteredVoters, selectedIds, isSelectMode, onTap, onLongPress, onRefresh, empty, children } = props;
+  const notifier = useNotifier(voterProvider);
+  const openingRows = useSyncExternalStore(notifier.subscribeOpeningRows, () => notifier.openingRows);
+  const [opened, setOpened] = useState<{ readonly rows: readonly Voter[] | null; readonly count: number }>({ rows: null, count: 0 });
+  const openedCount = opened.rows === openingRows ? opened.count : 0;
+  const openingDone = openingRows !== null && openedCount > Math.min(openingRows.length, OPENING_ROWS_AT_ONCE);
+  useEffect(() => {
+    if (openingRows === null || openingDone) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // In a task after the next frame, so that the frame has laid out the rows added before.
+    // (The last step only marks the rows built.)
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOpened({ rows: openingRows, count: openedCount + OPENING_ROWS_PER_FRAME }), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [openingRows, openedCount, openingDone]);
+  const openingList = useMemo(() => {
+    if (openingRows === null) return NO_VOTERS;
+    return openedCount >= OPENING_ROWS_AT_ONCE ? openingRows : openingRows.slice(0, openedCount);
+  }, [openingRows, openedCount]);
+
+  // (The refresher finds its scroller when it is attached: both come together.)
+  const listMounted = isLoading ? openingRows !== null : hasVoters;
+  return (
+    <div className={isLoading && openingDone ? 'qxr-voter-list-main qxr-voter-list-built' : 'qxr-voter-list-main'}>
+      {listMounted && (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <VoterListView
+            voters={isLoading ? openingList : filteredVoters}
+            selectedIds={selectedIds}
+            isSelectMode={isSelectMode}
+            onTap={onTap}
+            onLongPress={onLongPress}
+            hidden={isLoading}
+          />
+        </>
+      )}
+      {isLoading ? <VoterLoadProgress /> : !hasVoters && empty}
+      {children}
+    </div>
   );
 }
 
@@ -548,6 +598,7 @@ function VoterLoadProgress() {
   const counted = loadingTotal >= 1;
   return (
     <div className="qxr-list-center" data-testid="voter-loading">
+      <RowIconWarmUp />
       {counted ? (
         <>
           <IonProgressBar value={loadingProgress / loadingTotal} className="qxr-load-progress" aria-label="Loading voters" />
