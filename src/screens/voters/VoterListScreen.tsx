@@ -74,10 +74,10 @@ const TEAL = 0xff009688;
 /** The list while a load has no rows for it yet. */
 const NO_VOTERS: readonly Voter[] = [];
 /**
- * The rows a load opens with are built this many a frame (each frame then lays out only
- * those), up to `OPENING_ROWS_AT_ONCE`; after that the list is handed the whole first page.
+ * The rows a load opens with are built this many a task (so that no task of the load grows
+ * long), up to `OPENING_ROWS_AT_ONCE`; after that the list is handed the whole first page.
  */
-const OPENING_ROWS_PER_FRAME = 3;
+const OPENING_ROWS_PER_TASK = 3;
 const OPENING_ROWS_AT_ONCE = 15;
 
 /** The turf picker's value for "All Voters". */
@@ -532,8 +532,9 @@ interface VoterListMainProps {
  * The screen's main area: the list with its refresher, the load progress or the empty
  * view. A whole-district load has the list and its refresher built as the load starts,
  * unseen behind the progress, and the rows it opens with (`openingRows`) a few more each
- * frame as they come, so that the load's end shows what is built already. What it draws
- * for that is its own, so a step of it draws nothing else of the screen.
+ * task as they come, so that the load's end shows what is built already and only styles
+ * and lays it out. What it draws for that is its own, so a step of it draws nothing else
+ * of the screen.
  */
 function VoterListMain(props: VoterListMainProps) {
   const { isLoading, hasVoters, filteredVoters, selectedIds, isSelectMode, onTap, onLongPress, onRefresh, empty, children } = props;
@@ -541,20 +542,11 @@ function VoterListMain(props: VoterListMainProps) {
   const openingRows = useSyncExternalStore(notifier.subscribeOpeningRows, () => notifier.openingRows);
   const [opened, setOpened] = useState<{ readonly rows: readonly Voter[] | null; readonly count: number }>({ rows: null, count: 0 });
   const openedCount = opened.rows === openingRows ? opened.count : 0;
-  const openingDone = openingRows !== null && openedCount > Math.min(openingRows.length, OPENING_ROWS_AT_ONCE);
   useEffect(() => {
-    if (openingRows === null || openingDone) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // In a task after the next frame, so that the frame has laid out the rows added before.
-    // (The last step only marks the rows built.)
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOpened({ rows: openingRows, count: openedCount + OPENING_ROWS_PER_FRAME }), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [openingRows, openedCount, openingDone]);
+    if (openingRows === null || openedCount >= Math.min(openingRows.length, OPENING_ROWS_AT_ONCE)) return;
+    const timer = setTimeout(() => setOpened({ rows: openingRows, count: openedCount + OPENING_ROWS_PER_TASK }), 0);
+    return () => clearTimeout(timer);
+  }, [openingRows, openedCount]);
   const openingList = useMemo(() => {
     if (openingRows === null) return NO_VOTERS;
     return openedCount >= OPENING_ROWS_AT_ONCE ? openingRows : openingRows.slice(0, openedCount);
@@ -563,7 +555,7 @@ function VoterListMain(props: VoterListMainProps) {
   // (The refresher finds its scroller when it is attached: both come together.)
   const listMounted = isLoading ? openingRows !== null : hasVoters;
   return (
-    <div className={isLoading && openingDone ? 'qxr-voter-list-main qxr-voter-list-built' : 'qxr-voter-list-main'}>
+    <div className="qxr-voter-list-main">
       {listMounted && (
         <>
           <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
