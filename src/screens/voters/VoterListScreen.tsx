@@ -119,6 +119,7 @@ export function VoterListScreen() {
 
   const mounted = useRef(false);
 
+
   function _loadCutLists(): void {
     SupabaseService.instance.fetchCutLists({ includeTotalVotes: false }).then(
       (lists) => {
