@@ -98,6 +98,8 @@ afterAll(async () => {
     ratioFigure('UI-thread work while the pages come (tasks ≥ 50 ms)', median('ui work'), 'wire time', median('wire'), 0.1),
     limitFigure('list shown after the last page', median('after last page'), 500),
   ]);
+  // No goal of its own: what the user waits in all, so that work moved into the load shows.
+  console.log(`  first page asked to list shown: ${Math.round(median('first ask to shown'))} ms (median)`);
   await fake.close();
 });
 
@@ -166,6 +168,7 @@ async function firstLoad(): Promise<void> {
       keep('wire', last - first);
       keep('ui work', work);
       keep('after last page', shownAt - last);
+      keep('first ask to shown', shownAt - first);
     }
   } finally {
     await session.close();

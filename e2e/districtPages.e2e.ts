@@ -95,6 +95,18 @@ test('the pages go out as the backend client makes them, and the device copy hol
   expect(await firstIds(list)).toEqual(['v00000', 'v00001', 'v00002']);
 });
 
+test('the list made ready during the load is the one shown at its end, and pulling it down reloads', async () => {
+  seedDistrict();
+  const list = await signIn();
+  await list.waitForList();
+  expect(await list.rowCount()).toBe(SIZE);
+  expect(await firstIds(list)).toEqual(['v00000', 'v00001', 'v00002']);
+  // The refresher, attached while the list was still hidden, follows the list's own scroller.
+  expect(await list.pullToRefresh()).toBe(1);
+  await list.waitForList();
+  expect(await list.rowCount()).toBe(SIZE);
+});
+
 test('a refused page fails the whole load: no part of the district is shown', async () => {
   seedDistrict();
   const refused = t.fake.fault(

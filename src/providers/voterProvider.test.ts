@@ -12,7 +12,7 @@ import { Voter, type VoterInit } from '@/models/Voter';
 import { MemoryAnalytics } from '@/platform/analytics/memory';
 import { AnalyticsService } from '@/services/AnalyticsService';
 import { CacheServiceImpl } from '@/services/CacheService';
-import type { LoadProgress } from '@/services/SupabaseService';
+import type { LoadedVoters, LoadProgress } from '@/services/SupabaseService';
 import { SyncService } from '@/services/SyncService';
 import { captureLog } from '@/utils/logger';
 import { AppScope } from './AppScope';
@@ -69,8 +69,12 @@ class FakeGateway implements VoterGateway {
   canvassFailure: Error | null = null;
   written: Voter[] = [];
 
-  fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress): Promise<Voter[]> {
+  /** The pages a full load hands on as they come (offset, voters), before it answers or fails. */
+  districtPages: [number, Voter[]][] = [];
+
+  fetchAllVoters(districts: readonly number[], onProgress?: LoadProgress, onVoters?: LoadedVoters): Promise<Voter[]> {
     this.calls.push(`fetchAllVoters ${districts.join(',')}`);
+    for (const [offset, page] of this.districtPages) onVoters?.(offset, page);
     if (this.loadFailure) return Promise.reject(this.loadFailure);
     for (const [a, b, c] of this.progressReports) onProgress?.(a, b, c);
     return Promise.resolve(this.districtVoters);
@@ -340,6 +344,41 @@ describe('loadVoters', () => {
         '[VoterProvider] Loaded 3 voters',
       ]),
     );
+  });
+
+  test.each([
+    { asked: 'the load order', ask: (_n: VoterNotifier) => undefined, opensWithFirstPage: true, fails: false },
+    { asked: 'another sort', ask: (n: VoterNotifier) => n.setSort(SortOption.name), opensWithFirstPage: false, fails: false },
+    { asked: 'a filter', ask: (n: VoterNotifier) => n.setFilter(FilterOption.hasSolar), opensWithFirstPage: false, fails: false },
+    { asked: 'a search', ask: (n: VoterNotifier) => n.setSearchQuery('d'), opensWithFirstPage: false, fails: false },
+    { asked: 'the load order, a load that fails', ask: (_n: VoterNotifier) => undefined, opensWithFirstPage: true, fails: true },
+  ])('a district load with $asked: the rows it opens with while it runs, none once it ends', async ({ ask, opensWithFirstPage, fails }) => {
+    const kit = setUp();
+    kit.gateway.canManageCutLists = true;
+    kit.gateway.currentProfile = { role: 'team_lead', districts: [6] };
+    const first = voterList('a', 2);
+    const second = voterList('b', 1);
+    kit.gateway.districtVoters = [...first, ...second];
+    // The second page may come first; only the first page holds the rows the list opens with.
+    kit.gateway.districtPages = [
+      [1000, second],
+      [0, first],
+    ];
+    if (fails) kit.gateway.loadFailure = new Error('page refused');
+    ask(kit.notifier);
+    const seen: (string[] | null)[] = [];
+    const loading: boolean[] = [];
+    kit.notifier.subscribeOpeningRows(() => {
+      const rows = kit.notifier.openingRows;
+      seen.push(rows === null ? null : ids(rows));
+      if (rows !== null) loading.push(kit.notifier.state.isLoading);
+    });
+    await kit.notifier.loadVoters();
+    expect(seen).toEqual(opensWithFirstPage ? [[], ['a1', 'a2'], null] : [[], null]);
+    // Rows to open with come only while the list is loading.
+    expect(loading.every((l) => l)).toBe(true);
+    expect(kit.notifier.openingRows).toBeNull();
+    expect(ids(kit.notifier.state.voters)).toEqual(fails ? [] : ['a1', 'a2', 'b1']);
   });
 
   test('a manager without districts ends with an empty list, online', async () => {

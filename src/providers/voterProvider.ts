@@ -11,8 +11,8 @@
  */
 import { _generateDemoVoters } from '@/data/demoVoters';
 import type { VoterConnection } from '@/models/ContactConsent';
-import type { FilterOption } from '@/models/enums/FilterOption';
-import type { SortOption } from '@/models/enums/SortOption';
+import { FilterOption } from '@/models/enums/FilterOption';
+import { SortOption } from '@/models/enums/SortOption';
 import type { Voter } from '@/models/Voter';
 import { AnalyticsEvent, AnalyticsService } from '@/services/AnalyticsService';
 import { CacheService, type CacheMeta } from '@/services/CacheService';
@@ -149,9 +149,36 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   private _saveCount = 0;
   private readonly _latestSave = new Map<string, number>();
 
+  /** See `openingRows`. */
+  private _openingRows: readonly Voter[] | null = null;
+  private readonly _openingRowsListeners = new Set<() => void>();
+
   constructor(deps: VoterNotifierDeps) {
     super(new VoterState());
     this._deps = deps;
+  }
+
+  /**
+   * While a whole-district load is still coming: the voters of its first page once they are
+   * in, when the list asks for the load's own order (by votes, nothing filtered, searched or
+   * bounded), so they are the rows the list opens with; empty before then or when the list
+   * asks for another order. The list view builds itself and those rows unseen behind the load
+   * progress, and shows them the moment the load ends. Null at any other time.
+   */
+  get openingRows(): readonly Voter[] | null {
+    return this._openingRows;
+  }
+
+  /** Calls `listener` whenever `openingRows` changes; returns the unsubscribe. */
+  readonly subscribeOpeningRows = (listener: () => void): (() => void) => {
+    this._openingRowsListeners.add(listener);
+    return () => this._openingRowsListeners.delete(listener);
+  };
+
+  private _setOpeningRows(rows: readonly Voter[] | null): void {
+    if (rows === this._openingRows) return;
+    this._openingRows = rows;
+    for (const listener of this._openingRowsListeners) listener();
   }
 
   private get _gateway(): VoterGateway {
@@ -299,11 +326,15 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     } catch (e) {
       if (generation !== this._generation) return;
       await this._fallBackToCache(generation, isManager, userId, errorText(e));
+    } finally {
+      if (generation === this._generation) this._setOpeningRows(null);
     }
   }
 
   /** Publishes a loaded list and prepares its search and order once the list is on screen. */
   private _showLoaded(voters: readonly Voter[], isOffline: boolean): void {
+    // In the same task as the list, so that the list view draws once.
+    this._setOpeningRows(null);
     this.state = this.state.copyWith({ voters, isLoading: false, isOffline });
     void afterNextFrame().then(() => {
       const { voters: shown, sort } = this.state;
@@ -343,6 +374,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     if (districts.length === 0) return { voters: [], pages: undefined };
     logger.debug(`${TAG} Loading voters for districts: [${districts.join(', ')}] (admin/team_lead)`);
     const gateway = this._gateway;
+    if (generation === this._generation) this._setOpeningRows(NO_VOTERS);
     // The counts and the order the list first shows with are gathered page by page as the
     // pages come, so that showing the list walks none of it.
     const facts = new VoterListFacts();
@@ -353,7 +385,12 @@ export class VoterNotifier extends StateNotifier<VoterState> {
           if (generation !== this._generation) return;
           this.state = this.state.copyWith({ loadingProgress: loaded, loadingTotal: total, loadingEtaSeconds: etaSeconds });
         },
-        (offset, page) => facts.addPage(offset, page),
+        (offset, page) => {
+          facts.addPage(offset, page);
+          if (offset === 0 && generation === this._generation && this.state.isLoading && asksLoadOrder(this.state)) {
+            this._setOpeningRows(page);
+          }
+        },
       ),
       gateway.getMyAssignedVoterIds(),
     ]);
@@ -676,6 +713,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   reset(): void {
     this._generation++;
     this._changedAt.clear();
+    this._setOpeningRows(null);
     this.state = new VoterState();
   }
 }
@@ -686,6 +724,19 @@ function afterNextFrame(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
     else setTimeout(resolve, 0);
   });
+}
+
+const NO_VOTERS: readonly Voter[] = [];
+
+/** Whether the list shows the voters in the order a whole-district load reads them, all of them. */
+function asksLoadOrder(state: VoterState): boolean {
+  return (
+    state.sort === SortOption.votesPriority &&
+    state.filter === FilterOption.all &&
+    state.searchQuery === '' &&
+    state.minVotes === null &&
+    state.maxVotes === null
+  );
 }
 
 function ownsCache(meta: CacheMeta, isManager: boolean, userId: string | null): boolean {

@@ -220,10 +220,15 @@ export interface VoterRowListProps {
   readonly isSelectMode: boolean;
   readonly onTap: (voter: Voter) => void;
   readonly onLongPress: (voter: Voter) => void;
+  /**
+   * Built and laid out but not shown (nor offered to assistive technology or tests): a list
+   * made ready behind something else, shown by turning this off.
+   */
+  readonly hidden?: boolean;
 }
 
 /** The shown voters, one `VoterRow` each, in a scroller that builds only the rows in view. */
-export function VoterRowList({ voters, selectedIds, isSelectMode, onTap, onLongPress }: VoterRowListProps) {
+export function VoterRowList({ voters, selectedIds, isSelectMode, onTap, onLongPress, hidden = false }: VoterRowListProps) {
   const [rowWindow] = useState(() => new RowWindow(voters));
   const { subscribe, snapshot, row } = rowWindow;
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -251,7 +256,13 @@ export function VoterRowList({ voters, selectedIds, isSelectMode, onTap, onLongP
     );
   }
   return (
-    <div ref={scrollRef} className="qxr-voter-list-scroll ion-content-scroll-host" data-testid="voter-list" data-count={voters.length}>
+    <div
+      ref={scrollRef}
+      className={hidden ? 'qxr-voter-list-scroll ion-content-scroll-host qxr-voter-list-hidden' : 'qxr-voter-list-scroll ion-content-scroll-host'}
+      aria-hidden={hidden || undefined}
+      data-testid={hidden ? undefined : 'voter-list'}
+      data-count={voters.length}
+    >
       {/* Its height, the rows' total, is written by the row window as rows are measured. */}
       <div ref={sizerRef} className="qxr-voter-list-sizer">
         <div className="qxr-voter-list-window" style={{ transform: `translateY(${top}px)` }}>

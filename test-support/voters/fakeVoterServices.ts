@@ -8,7 +8,7 @@ import { VoterNotifier, type VoterCache, type VoterGateway } from '@/providers/v
 import { CacheMeta } from '@/services/CacheService';
 import type { LoadedVoters, LoadProgress } from '@/services/SupabaseService';
 
-export type FullLoad = Voter[] | Error | ((onProgress: LoadProgress | undefined) => Promise<Voter[]>);
+export type FullLoad = Voter[] | Error | ((onProgress: LoadProgress | undefined, onVoters: LoadedVoters | undefined) => Promise<Voter[]>);
 
 /** The backend as the voter state sees it: by default a manager of district 6. */
 export class FakeVoterGateway implements VoterGateway {
@@ -26,7 +26,7 @@ export class FakeVoterGateway implements VoterGateway {
     this.fullLoads++;
     const answer = this.allVoters;
     if (answer instanceof Error) return Promise.reject(answer);
-    if (typeof answer === 'function') return answer(onProgress);
+    if (typeof answer === 'function') return answer(onProgress, onVoters);
     // The list as one page, as a load of one page gives it.
     onVoters?.(0, answer);
     return Promise.resolve(answer);

@@ -9,7 +9,7 @@ import { overrideProvider } from '@/providers/AppScope';
 import { authProvider } from '@/providers/authProvider';
 import { ContactConsentNotifier, contactConsentProvider, type ContactConsentService } from '@/providers/contactConsentProvider';
 import { voterProvider, type VoterNotifier } from '@/providers/voterProvider';
-import { SupabaseService } from '@/services/SupabaseService';
+import { SupabaseService, type LoadedVoters } from '@/services/SupabaseService';
 import { fakeAuthWorld, role } from '../../../test-support/auth/fakeAuthServices';
 import { inputOf, renderScreen, type TestApp } from '../../../test-support/ui/renderApp';
 import { FakeVoterCache, FakeVoterGateway, fakeVoterNotifier } from '../../../test-support/voters/fakeVoterServices';
@@ -151,6 +151,30 @@ describe('loading, empty and offline', () => {
     await expect.element(page.getByText('~12s remaining')).toBeVisible();
     finish!(withPhone(4));
     await expect.poll(renderedRows).toBe(4);
+  });
+
+  test('a district load builds the rows of its first page unseen behind the progress, and its end shows those very rows', async () => {
+    let hand: LoadedVoters | undefined;
+    let finish: ((voters: Voter[]) => void) | undefined;
+    gateway.allVoters = (_onProgress, onVoters) => {
+      hand = onVoters;
+      return new Promise((resolve) => (finish = resolve));
+    };
+    await showList();
+    await expect.element(page.getByText('Loading voters...')).toBeVisible();
+    const voters = withPhone(5);
+    hand!(0, voters);
+    const hidden = () => [...document.querySelectorAll('.qxr-voter-list-hidden [data-index]')];
+    await expect.poll(() => hidden().length).toBe(5);
+    // Built, but not offered as the list while the progress shows.
+    expect(document.querySelector('[data-testid="voter-list"]')).toBeNull();
+    await expect.element(page.getByTestId('voter-loading')).toBeVisible();
+    const built = hidden();
+    finish!(voters);
+    await expect.poll(renderedRows).toBe(5);
+    const shown = [...document.querySelectorAll('[data-testid="voter-list"] [data-index]')];
+    expect(shown.map((row, i) => row === built[i])).toEqual([true, true, true, true, true]);
+    expect(document.querySelector('[data-testid="voter-loading"]')).toBeNull();
   });
 
   test.each([

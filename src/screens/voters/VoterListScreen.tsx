@@ -33,7 +33,7 @@ import {
   refresh,
   search,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigation } from '@/navigation/navigation';
 import { argbToCss } from '@/config/argb';
 import type { CutList } from '@/models/CutList';
@@ -56,6 +56,7 @@ import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
 import { StatBadge } from '@/widgets/StatBadge';
 import { VoterRowList, type VoterRowListProps } from '@/widgets/VoterRowList';
 import { acresInput, parseDecimal } from './parseDecimal';
+import { RowIconWarmUp } from './RowIconWarmUp';
 import { VoterDetailScreen } from './VoterDetailScreen';
 import { CallListScreen, PdfPreviewScreen, VoterLoadScreen, WalkingListScreen } from './voterListRoutes';
 import { actionFabFor, votersWithPhone } from './voterListActions';
@@ -69,6 +70,15 @@ const BLUE = 0xff2196f3;
 const ORANGE = 0xffff9800;
 const GREEN = 0xff4caf50;
 const TEAL = 0xff009688;
+
+/** The list while a load has no rows for it yet. */
+const NO_VOTERS: readonly Voter[] = [];
+/**
+ * The rows a load opens with are built this many a task (so that no task of the load grows
+ * long), up to `OPENING_ROWS_AT_ONCE`; after that the list is handed the whole first page.
+ */
+const OPENING_ROWS_PER_TASK = 3;
+const OPENING_ROWS_AT_ONCE = 15;
 
 /** The turf picker's value for "All Voters". */
 const ALL_VOTERS = '';
@@ -445,25 +455,6 @@ export function VoterListScreen() {
     }
   }
 
-  let main;
-  if (isLoading) main = <VoterLoadProgress />;
-  else if (voters.length === 0) main = _buildEmptyState(isDemoMode);
-  else
-    main = (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void _onPullToRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <VoterListView
-          voters={filteredVoters}
-          selectedIds={selectedIds}
-          isSelectMode={isSelectMode}
-          onTap={_onRowTap}
-          onLongPress={_onRowLongPress}
-        />
-      </>
-    );
-
   return (
     <AdaptivePage
       title={canManageCutLists ? 'Voters' : 'My Assigned Voters'}
@@ -501,16 +492,89 @@ export function VoterListScreen() {
             onExportPDF={_exportPDF}
           />
         )}
-        <div className="qxr-voter-list-main">
-          {main}
+        <VoterListMain
+          isLoading={isLoading}
+          hasVoters={voters.length > 0}
+          filteredVoters={filteredVoters}
+          selectedIds={selectedIds}
+          isSelectMode={isSelectMode}
+          onTap={_onRowTap}
+          onLongPress={_onRowLongPress}
+          onRefresh={_onPullToRefresh}
+          empty={_buildEmptyState(isDemoMode)}
+        >
           {filteredVoters.length > 0 && !isSelectMode && fab !== null && (
             <div className="qxr-fab-corner">
               <VoterActionFab fab={fab} onStartRoute={_startWalkingRoute} onStartCalling={_startCallingSession} />
             </div>
           )}
-        </div>
+        </VoterListMain>
       </div>
     </AdaptivePage>
+  );
+}
+
+interface VoterListMainProps {
+  readonly isLoading: boolean;
+  readonly hasVoters: boolean;
+  readonly filteredVoters: readonly Voter[];
+  readonly selectedIds: ReadonlySet<string>;
+  readonly isSelectMode: boolean;
+  readonly onTap: (voter: Voter) => void;
+  readonly onLongPress: (voter: Voter) => void;
+  readonly onRefresh: (e: CustomEvent<RefresherEventDetail>) => Promise<void>;
+  /** Shown when no load runs and there are no voters. */
+  readonly empty: ReactNode;
+  /** Drawn over the list (the floating button). */
+  readonly children?: ReactNode;
+}
+
+/**
+ * The screen's main area: the list with its refresher, the load progress or the empty
+ * view. A whole-district load has the list and its refresher built as the load starts,
+ * unseen behind the progress, and the rows it opens with (`openingRows`) a few more each
+ * task as they come, so that the load's end shows what is built already and only styles
+ * and lays it out. What it draws for that is its own, so a step of it draws nothing else
+ * of the screen.
+ */
+function VoterListMain(props: VoterListMainProps) {
+  const { isLoading, hasVoters, filteredVoters, selectedIds, isSelectMode, onTap, onLongPress, onRefresh, empty, children } = props;
+  const notifier = useNotifier(voterProvider);
+  const openingRows = useSyncExternalStore(notifier.subscribeOpeningRows, () => notifier.openingRows);
+  const [opened, setOpened] = useState<{ readonly rows: readonly Voter[] | null; readonly count: number }>({ rows: null, count: 0 });
+  const openedCount = opened.rows === openingRows ? opened.count : 0;
+  useEffect(() => {
+    if (openingRows === null || openedCount >= Math.min(openingRows.length, OPENING_ROWS_AT_ONCE)) return;
+    const timer = setTimeout(() => setOpened({ rows: openingRows, count: openedCount + OPENING_ROWS_PER_TASK }), 0);
+    return () => clearTimeout(timer);
+  }, [openingRows, openedCount]);
+  const openingList = useMemo(() => {
+    if (openingRows === null) return NO_VOTERS;
+    return openedCount >= OPENING_ROWS_AT_ONCE ? openingRows : openingRows.slice(0, openedCount);
+  }, [openingRows, openedCount]);
+
+  // (The refresher finds its scroller when it is attached: both come together.)
+  const listMounted = isLoading ? openingRows !== null : hasVoters;
+  return (
+    <div className="qxr-voter-list-main">
+      {listMounted && (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <VoterListView
+            voters={isLoading ? openingList : filteredVoters}
+            selectedIds={selectedIds}
+            isSelectMode={isSelectMode}
+            onTap={onTap}
+            onLongPress={onLongPress}
+            hidden={isLoading}
+          />
+        </>
+      )}
+      {isLoading ? <VoterLoadProgress /> : !hasVoters && empty}
+      {children}
+    </div>
   );
 }
 
@@ -527,6 +591,7 @@ function VoterLoadProgress() {
   const counted = loadingTotal >= 1;
   return (
     <div className="qxr-list-center" data-testid="voter-loading">
+      <RowIconWarmUp />
       {counted ? (
         <>
           <IonProgressBar value={loadingProgress / loadingTotal} className="qxr-load-progress" aria-label="Loading voters" />

@@ -96,15 +96,26 @@ async function fetchLoadPage(svc: GatewayContext, districts: readonly number[], 
   return { voters: await votersOfPage(packed, nextTask), packed, overlaps };
 }
 
-/** Resolves in a later task (a message to itself: timers are clamped when nested). */
+/** The channel `nextTask` posts to itself through, made on first use. */
+let taskChannel: { readonly port: MessagePort; readonly waiting: (() => void)[] } | undefined;
+
+/**
+ * Resolves in a later task (a message to itself: timers are clamped when nested). One
+ * channel serves every call: a channel made and closed per call cost more than its message.
+ */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
+  if (taskChannel === undefined) {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // (Where ports keep a process running, this one must not.)
+    (channel.port1 as MessagePort & { unref?: () => void }).unref?.();
+    taskChannel = { port: channel.port2, waiting };
+  }
+  const { port, waiting } = taskChannel;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(null);
   });
 }
 
