@@ -82,8 +82,9 @@ async function layoutFaults(page: Page, cdp: CDPSession, actions: string): Promi
       return false;
     };
     // A field's own input counts as the field, whose label sits inside it (the sign-in
-    // screen draws its outlined fields itself: `.qxr-ofield`).
-    const fields = 'ion-input, ion-textarea, ion-searchbar, ion-select, .qxr-ofield';
+    // screen draws its outlined fields itself: `.qxr-ofield`; the voter list its drop-downs
+    // until first opened: `.qxr-oselect`).
+    const fields = 'ion-input, ion-textarea, ion-searchbar, ion-select, .qxr-ofield, .qxr-oselect';
     const controls = [
       ...document.querySelectorAll(
         `button, a[href], input, textarea, select, [role="button"], ion-button, ion-fab-button, ion-tab-button, ion-segment-button, ion-checkbox, ion-toggle, ion-radio, ${fields}`,

@@ -71,7 +71,8 @@ export class VoterListPage {
   }
 
   async selectedLabel(testId: 'sort-picker' | 'filter-picker'): Promise<string> {
-    return this.select(testId).evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
+    // The page draws the field until it is first opened, the toolkit's select after.
+    return this.select(testId).evaluate((el) => (el.shadowRoot ?? el).querySelector('.select-text')?.textContent?.trim() ?? '');
   }
 
   private input(testId: string): Locator {

@@ -18,8 +18,6 @@ import {
 import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
 import { IonRefresher } from '@/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
-import { IonSelect } from '@/widgets/ionic/IonSelect';
-import { IonSelectOption } from '@/widgets/ionic/IonSelectOption';
 import {
   checkboxOutline,
   close,
@@ -53,6 +51,8 @@ import { logger } from '@/utils/logger';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { useAdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
+import { Glyph } from '@/widgets/Glyph';
+import { OutlinedSelect, type SelectChoice } from '@/widgets/outlined/OutlinedSelect';
 import { StatBadge } from '@/widgets/StatBadge';
 import { VoterRowList, type VoterRowListProps } from '@/widgets/VoterRowList';
 import { acresInput, parseDecimal } from './parseDecimal';
@@ -69,6 +69,9 @@ const BLUE = 0xff2196f3;
 const ORANGE = 0xffff9800;
 const GREEN = 0xff4caf50;
 const TEAL = 0xff009688;
+
+const SORT_CHOICES: readonly SelectChoice[] = SortOption.values.map((o) => ({ value: o.name, label: o.label }));
+const FILTER_CHOICES: readonly SelectChoice[] = FilterOption.values.map((o) => ({ value: o.name, label: o.label }));
 
 /** The turf picker's value for "All Voters". */
 const ALL_VOTERS = '';
@@ -319,46 +322,30 @@ export function VoterListScreen() {
   function _buildSortAndFilter() {
     return (
       <div className="qxr-field-pair">
-        <IonSelect
+        <OutlinedSelect
           className="qxr-dense-select"
           label="Sort"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Sort' } }}
+          menuLabel="Sort"
           value={sort.name}
-          onIonChange={(e) => {
-            const chosen = SortOption.values.find((o) => o.name === e.detail.value);
+          choices={SORT_CHOICES}
+          onChoose={(name) => {
+            const chosen = SortOption.values.find((o) => o.name === name);
             if (chosen !== undefined) notifier.setSort(chosen);
           }}
-          data-testid="sort-picker"
-        >
-          {SortOption.values.map((o) => (
-            <IonSelectOption key={o.name} value={o.name}>
-              {o.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
+          testId="sort-picker"
+        />
+        <OutlinedSelect
           className="qxr-dense-select"
           label="Filter"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' } }}
+          menuLabel="Filter"
           value={filter.name}
-          onIonChange={(e) => {
-            const chosen = FilterOption.values.find((o) => o.name === e.detail.value);
+          choices={FILTER_CHOICES}
+          onChoose={(name) => {
+            const chosen = FilterOption.values.find((o) => o.name === name);
             if (chosen !== undefined) notifier.setFilter(chosen);
           }}
-          data-testid="filter-picker"
-        >
-          {FilterOption.values.map((o) => (
-            <IonSelectOption key={o.name} value={o.name}>
-              {o.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          testId="filter-picker"
+        />
       </div>
     );
   }
@@ -554,31 +541,27 @@ interface TurfPickerProps {
 
 /** "All Voters" and one item per turf; disabled, with a small progress circle, while the turfs load. */
 function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerProps) {
+  const choices = useMemo(
+    () => [{ value: ALL_VOTERS, label: 'All Voters' }, ...cutLists.map((c) => ({ value: c.id, label: `${c.name} (${c.voterCount})` }))],
+    [cutLists],
+  );
   return (
-    <IonSelect
+    <OutlinedSelect
       className="qxr-dense-select"
       label="Turf"
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Turf' } }}
+      menuLabel="Turf"
       value={selected?.id ?? ALL_VOTERS}
+      choices={choices}
       disabled={isLoading}
-      onIonChange={(e) => {
-        const id = e.detail.value as string;
-        onSelected(id === ALL_VOTERS ? null : (cutLists.find((c) => c.id === id) ?? null));
-      }}
-      data-testid="turf-picker"
-    >
-      <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
-      {isLoading && <IonSpinner aria-label="Loading" slot="end" name="circular" className="qxr-small-spinner" />}
-      <IonSelectOption value={ALL_VOTERS}>All Voters</IonSelectOption>
-      {cutLists.map((c) => (
-        <IonSelectOption key={c.id} value={c.id}>
-          {`${c.name} (${c.voterCount})`}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      onChoose={(id) => onSelected(id === ALL_VOTERS ? null : (cutLists.find((c) => c.id === id) ?? null))}
+      start={
+        <span slot="start" className="qxr-select-start-icon">
+          <Glyph icon={mapOutline} />
+        </span>
+      }
+      end={isLoading && <IonSpinner aria-label="Loading" slot="end" name="circular" className="qxr-small-spinner" />}
+      testId="turf-picker"
+    />
   );
 }
 
