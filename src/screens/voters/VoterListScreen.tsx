@@ -11,7 +11,6 @@
 import {
   IonButton,
   IonIcon,
-  IonInput,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -52,6 +51,7 @@ import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { useAdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
 import { Glyph } from '@/widgets/Glyph';
+import { OutlinedInput } from '@/widgets/outlined/OutlinedInput';
 import { OutlinedSelect, type SelectChoice } from '@/widgets/outlined/OutlinedSelect';
 import { StatBadge } from '@/widgets/StatBadge';
 import { VoterRowList, type VoterRowListProps } from '@/widgets/VoterRowList';
@@ -352,48 +352,47 @@ export function VoterListScreen() {
 
   function _buildAcresField(label: string, text: string, onChange: (text: string) => void, testId: string) {
     return (
-      <IonInput
+      <OutlinedInput
         className="qxr-field qxr-dense-input"
         label={label}
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="decimal"
+        inputMode="decimal"
         value={text}
-        onIonInput={(e) => {
-          const typed = e.detail.value ?? '';
-          const kept = acresInput(typed);
-          if (kept !== typed) e.target.value = kept;
-          if (kept !== text) onChange(kept);
-        }}
-        data-testid={testId}
-      >
-        {text !== '' && (
-          <IonButton slot="end" fill="clear" size="small" aria-label={`Clear ${label}`} onClick={() => onChange('')}>
-            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-          </IonButton>
-        )}
-      </IonInput>
+        keep={acresInput}
+        onValue={onChange}
+        end={
+          text !== '' && (
+            <IonButton slot="end" fill="clear" size="small" aria-label={`Clear ${label}`} onClick={() => onChange('')}>
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+        testId={testId}
+      />
     );
   }
 
   function _buildSearch() {
     return (
-      <IonInput
+      <OutlinedInput
         className="qxr-field qxr-dense-input"
-        aria-label="Search"
+        ariaLabel="Search"
         placeholder="Search by name or address..."
-        fill="outline"
         value={searchText}
-        onIonInput={(e) => _onSearch(e.detail.value ?? '')}
-        data-testid="voter-search"
-      >
-        <IonIcon slot="start" icon={search} aria-hidden="true" />
-        {searchText !== '' && (
-          <IonButton slot="end" fill="clear" size="small" aria-label="Clear search" onClick={() => _onSearch('')}>
-            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-          </IonButton>
-        )}
-      </IonInput>
+        onValue={_onSearch}
+        start={
+          <span slot="start" className="qxr-field-start-icon">
+            <Glyph icon={search} />
+          </span>
+        }
+        end={
+          searchText !== '' && (
+            <IonButton slot="end" fill="clear" size="small" aria-label="Clear search" onClick={() => _onSearch('')}>
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+        testId="voter-search"
+      />
     );
   }
 
