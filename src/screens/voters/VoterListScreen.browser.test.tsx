@@ -141,8 +141,14 @@ describe('loading, empty and offline', () => {
       report = onProgress;
       return new Promise((resolve) => (finish = resolve));
     };
+    // The screen's own first load is under way from its first frame: the empty view never shows before it.
+    let emptyShown = false;
+    const watch = new MutationObserver(() => (emptyShown ||= document.querySelector('[data-testid="voter-empty"]') !== null));
+    watch.observe(document.body, { childList: true, subtree: true });
     await showList();
     await expect.element(page.getByText('Loading voters...')).toBeVisible();
+    watch.disconnect();
+    expect(emptyShown).toBe(false);
     report!(0, 1000, null);
     await expect.element(page.getByText('0% — 0 of 1000 voters')).toBeVisible();
     expect(document.body.textContent).not.toContain('remaining');

@@ -111,6 +111,9 @@ export function VoterListScreen() {
   const [isLoadingCutLists, setIsLoadingCutLists] = useState(true);
 
   const mounted = useRef(false);
+  // A screen opened with no voters and no load asks for them after its first frame; until then it
+  // shows the load view that the load will show, rather than the empty view for one frame.
+  const [firstLoadAhead, setFirstLoadAhead] = useState(() => voters.length === 0 && !isLoading);
 
 
   function _loadCutLists(): void {
@@ -133,6 +136,7 @@ export function VoterListScreen() {
     const frame = requestAnimationFrame(() => {
       const s = notifier.state;
       if (s.voters.length === 0 && !s.isLoading) void notifier.loadVoters();
+      setFirstLoadAhead(false);
     });
     _loadCutLists();
     return () => {
@@ -432,7 +436,7 @@ export function VoterListScreen() {
   }
 
   let main;
-  if (isLoading) main = <VoterLoadProgress />;
+  if (isLoading || firstLoadAhead) main = <VoterLoadProgress />;
   else if (voters.length === 0) main = _buildEmptyState(isDemoMode);
   else
     main = (
