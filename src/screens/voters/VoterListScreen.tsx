@@ -54,6 +54,7 @@ import { Glyph } from '@/widgets/Glyph';
 import { OutlinedInput } from '@/widgets/outlined/OutlinedInput';
 import { OutlinedSelect, type SelectChoice } from '@/widgets/outlined/OutlinedSelect';
 import { StatBadge } from '@/widgets/StatBadge';
+import { useAfterDrawn } from '@/widgets/useAfterDrawn';
 import { VoterRowList, type VoterRowListProps } from '@/widgets/VoterRowList';
 import { acresInput, parseDecimal } from './parseDecimal';
 import { VoterDetailScreen } from './VoterDetailScreen';
@@ -435,15 +436,21 @@ export function VoterListScreen() {
     }
   }
 
+  const listShown = !isLoading && !firstLoadAhead && voters.length > 0;
+  // The pull-to-refresh control and the floating button come a frame after the first rows.
+  const extrasShown = useAfterDrawn(listShown);
+
   let main;
   if (isLoading || firstLoadAhead) main = <VoterLoadProgress />;
   else if (voters.length === 0) main = _buildEmptyState(isDemoMode);
   else
     main = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void _onPullToRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {extrasShown && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void _onPullToRefresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <VoterListView
           voters={filteredVoters}
           selectedIds={selectedIds}
@@ -493,7 +500,7 @@ export function VoterListScreen() {
         )}
         <div className="qxr-voter-list-main">
           {main}
-          {filteredVoters.length > 0 && !isSelectMode && fab !== null && (
+          {extrasShown && filteredVoters.length > 0 && !isSelectMode && fab !== null && (
             <div className="qxr-fab-corner">
               <VoterActionFab fab={fab} onStartRoute={_startWalkingRoute} onStartCalling={_startCallingSession} />
             </div>
