@@ -1,0 +1,81 @@
+import { IonButton } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
+import { createElement, type ReactNode } from 'react';
+import { currentLook } from '@/widgets/adaptive/look';
+import { useAfterDrawn } from '@/widgets/useAfterDrawn';
+import './DrawnButton.css';
+
+export interface DrawnButtonProps {
+  readonly fill: 'solid' | 'outline' | 'clear';
+  readonly expand?: 'block';
+  readonly className?: string;
+  readonly testId?: string;
+  readonly ariaLabel?: string;
+  readonly disabled?: boolean;
+  /** The content is one icon given `slot="icon-only"`. */
+  readonly iconOnly?: boolean;
+  /** Where it sits beside a field's text, as the field's slot. */
+  readonly slot?: 'start' | 'end';
+  readonly onClick?: () => void;
+  /** Icons take `slot="start"` or `slot="end"`, and come before or after the text in that order. */
+  readonly children: ReactNode;
+}
+
+/**
+ * A button of the toolkit's look. In the Material look it is drawn by the page (see
+ * DrawnButton.css): the toolkit's button costs a screen's first frame its component start-up
+ * and a shadow root with a style sheet of its own for each button. It presses like the
+ * toolkit's (the app's tap handling marks it pressed and focused), and its ripple, a toolkit
+ * element of its own, is added after the first frame. The iOS look keeps the toolkit's button.
+ */
+export function DrawnButton(props: DrawnButtonProps) {
+  if (currentLook() === 'cupertino') {
+    return (
+      <IonButton
+        fill={props.fill}
+        expand={props.expand}
+        className={props.className}
+        data-testid={props.testId}
+        aria-label={props.ariaLabel}
+        disabled={props.disabled}
+        slot={props.slot}
+        onClick={props.onClick}
+      >
+        {props.children}
+      </IonButton>
+    );
+  }
+  return <MaterialButton {...props} />;
+}
+
+function MaterialButton(props: DrawnButtonProps) {
+  const ripple = useAfterDrawn(true);
+  if (ripple) defineRippleEffect();
+  const disabled = props.disabled === true;
+  const classes = [
+    'qxr-obutton',
+    'md',
+    'button',
+    `button-${props.fill}`,
+    props.expand !== undefined ? `button-${props.expand}` : '',
+    props.iconOnly === true ? 'button-has-icon-only' : '',
+    disabled ? 'button-disabled' : '',
+    'ion-activatable',
+    'ion-focusable',
+    props.className ?? '',
+  ];
+  return (
+    <span
+      className={classes.filter((c) => c !== '').join(' ')}
+      data-testid={props.testId}
+      slot={props.slot}
+      aria-disabled={disabled ? 'true' : undefined}
+      onClick={disabled ? undefined : props.onClick}
+    >
+      <button type="button" className="button-native" disabled={disabled} aria-label={props.ariaLabel}>
+        <span className="button-inner">{props.children}</span>
+        {ripple && createElement('ion-ripple-effect', { type: 'bounded' })}
+      </button>
+    </span>
+  );
+}
