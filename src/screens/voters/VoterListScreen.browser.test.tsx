@@ -71,9 +71,11 @@ async function showList({ priority = 100, demo = false, consent = false }: Optio
   await expect.element(page.getByTestId('screen-VoterListScreen')).toBeVisible();
 }
 
-const title = () => document.querySelector('ion-nav > .ion-page:last-child ion-title')?.textContent ?? '';
+// The top screen's title; the voter list draws its own app bar (`.qxr-oheader`) in the Material look.
+const title = () =>
+  document.querySelector('ion-nav > .ion-page:last-child ion-title, ion-nav > .ion-page:last-child .qxr-oheader .toolbar-title')?.textContent ?? '';
 const actions = () =>
-  [...(document.querySelector('[data-testid="screen-VoterListScreen"]')?.closest('.ion-page')?.querySelectorAll('ion-header ion-button') ?? [])].map(
+  [...(document.querySelector('[data-testid="screen-VoterListScreen"]')?.closest('.ion-page')?.querySelectorAll('.qxr-oheader .qxr-obutton > button') ?? [])].map(
     (b) => b.getAttribute('aria-label'),
   );
 const stats = () => [...document.querySelectorAll('[data-stat]')].map((b) => b.getAttribute('data-stat'));

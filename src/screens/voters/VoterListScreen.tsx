@@ -50,6 +50,7 @@ import { logger } from '@/utils/logger';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { useAdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
+import type { AppBarAction } from '@/widgets/drawn/DrawnAppBar';
 import { Glyph } from '@/widgets/Glyph';
 import { OutlinedInput } from '@/widgets/outlined/OutlinedInput';
 import { OutlinedSelect, type SelectChoice } from '@/widgets/outlined/OutlinedSelect';
@@ -253,38 +254,20 @@ export function VoterListScreen() {
 
   const fab = useMemo(() => actionFabFor(filteredVoters, canManageCutLists), [filteredVoters, canManageCutLists]);
 
-  const actions = (
-    <>
-      {canManageCutLists ? (
-        <IonButton title="Load Voters" aria-label="Load Voters" onClick={_openLoadScreen} data-testid="action-load-voters">
-          <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
-        </IonButton>
-      ) : (
-        <IonButton
-          title="Refresh"
-          aria-label="Refresh"
-          onClick={() => void notifier.loadVoters({ forceRefresh: true })}
-          data-testid="action-refresh"
-        >
-          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-        </IonButton>
-      )}
-      {isSelectMode ? (
-        <IonButton aria-label="Close" onClick={() => notifier.toggleSelectMode()} data-testid="action-close-select">
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-        </IonButton>
-      ) : (
-        <IonButton
-          title="Select Mode"
-          aria-label="Select Mode"
-          onClick={() => notifier.toggleSelectMode()}
-          data-testid="action-select-mode"
-        >
-          <IonIcon slot="icon-only" icon={checkboxOutline} aria-hidden="true" />
-        </IonButton>
-      )}
-    </>
-  );
+  const actions: AppBarAction[] = [
+    canManageCutLists
+      ? { label: 'Load Voters', title: 'Load Voters', icon: downloadOutline, testId: 'action-load-voters', onClick: _openLoadScreen }
+      : {
+          label: 'Refresh',
+          title: 'Refresh',
+          icon: refresh,
+          testId: 'action-refresh',
+          onClick: () => void notifier.loadVoters({ forceRefresh: true }),
+        },
+    isSelectMode
+      ? { label: 'Close', icon: close, testId: 'action-close-select', onClick: () => notifier.toggleSelectMode() }
+      : { label: 'Select Mode', title: 'Select Mode', icon: checkboxOutline, testId: 'action-select-mode', onClick: () => notifier.toggleSelectMode() },
+  ];
 
   function _buildOfflineBar() {
     return (
@@ -466,7 +449,7 @@ export function VoterListScreen() {
       title={canManageCutLists ? 'Voters' : 'My Assigned Voters'}
       showBack={false}
       padded={false}
-      actions={actions}
+      barActions={actions}
       testId="screen-VoterListScreen"
     >
       <div className="qxr-voter-list-body">

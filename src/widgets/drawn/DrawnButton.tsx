@@ -14,6 +14,10 @@ export interface DrawnButtonProps {
   readonly disabled?: boolean;
   /** The content is one icon given `slot="icon-only"`. */
   readonly iconOnly?: boolean;
+  /** In an app bar's button group. */
+  readonly inToolbar?: boolean;
+  /** The tooltip. */
+  readonly title?: string;
   /** Where it sits beside a field's text, as the field's slot. */
   readonly slot?: 'start' | 'end';
   readonly onClick?: () => void;
@@ -37,6 +41,7 @@ export function DrawnButton(props: DrawnButtonProps) {
         className={props.className}
         data-testid={props.testId}
         aria-label={props.ariaLabel}
+        title={props.title}
         disabled={props.disabled}
         slot={props.slot}
         onClick={props.onClick}
@@ -60,6 +65,7 @@ function MaterialButton(props: DrawnButtonProps) {
     props.expand !== undefined ? `button-${props.expand}` : '',
     props.iconOnly === true ? 'button-has-icon-only' : '',
     disabled ? 'button-disabled' : '',
+    props.inToolbar === true ? 'in-toolbar in-buttons' : '',
     'ion-activatable',
     'ion-focusable',
     props.className ?? '',
@@ -68,13 +74,18 @@ function MaterialButton(props: DrawnButtonProps) {
     <span
       className={classes.filter((c) => c !== '').join(' ')}
       data-testid={props.testId}
+      title={props.title}
       slot={props.slot}
       aria-disabled={disabled ? 'true' : undefined}
       onClick={disabled ? undefined : props.onClick}
     >
       <button type="button" className="button-native" disabled={disabled} aria-label={props.ariaLabel}>
         <span className="button-inner">{props.children}</span>
-        {ripple && createElement('ion-ripple-effect', { type: 'bounded' })}
+        {ripple &&
+          createElement('ion-ripple-effect', {
+            // As the toolkit's: an icon alone in an app bar ripples past its box.
+            type: props.inToolbar === true && props.iconOnly === true && props.fill === 'clear' ? 'unbounded' : 'bounded',
+          })}
       </button>
     </span>
   );
