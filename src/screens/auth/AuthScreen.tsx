@@ -230,7 +230,9 @@ export function AuthScreen() {
               ariaLabel={options.obscure ? 'Show password' : 'Hide password'}
               onClick={options.toggle}
             >
-              <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              <span slot="icon-only" className="qxr-button-glyph">
+                <Glyph icon={options.obscure ? eyeOutline : eyeOffOutline} />
+              </span>
             </DrawnButton>
           }
         />
