@@ -18,7 +18,7 @@ import { useNotifier, useProvider } from '@/providers/useProvider';
 import { AdaptiveDialogs } from '@/widgets/adaptive/AdaptiveDialogs';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { AdaptiveTextButton } from '@/widgets/adaptive/AdaptiveTextButton';
-import { DrawnButton } from '@/widgets/drawn/DrawnButton';
+import { ButtonIcon, DrawnButton } from '@/widgets/drawn/DrawnButton';
 import { Glyph } from '@/widgets/Glyph';
 import { focusSignInField, SignInField } from './SignInField';
 
@@ -53,7 +53,7 @@ export function normalizedInviteCode(text: string): string | null {
 
 function GoogleLogo() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <IonIcon slot="start" icon={logoGoogle} className="qxr-button-icon" aria-hidden="true" />;
+  if (failed) return <ButtonIcon slot="start" icon={logoGoogle} className="qxr-button-icon" />;
   return (
     <img
       slot="start"
@@ -230,9 +230,7 @@ export function AuthScreen() {
               ariaLabel={options.obscure ? 'Show password' : 'Hide password'}
               onClick={options.toggle}
             >
-              <span slot="icon-only" className="qxr-button-glyph">
-                <Glyph icon={options.obscure ? eyeOutline : eyeOffOutline} />
-              </span>
+              <ButtonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} />
             </DrawnButton>
           }
         />

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { Glyph } from '@/widgets/Glyph';
-import { DrawnButton } from './DrawnButton';
+import { ButtonIcon, DrawnButton } from './DrawnButton';
 import './DrawnAppBar.css';
 
 export interface AppBarAction {
@@ -35,9 +34,7 @@ export function DrawnAppBar({ title, actions }: { readonly title: ReactNode; rea
             <div className="qxr-obuttons md buttons-last-slot" slot="end">
               {actions.map((a) => (
                 <DrawnButton key={a.testId} fill="clear" iconOnly inToolbar ariaLabel={a.label} title={a.title} testId={a.testId} onClick={a.onClick}>
-                  <span slot="icon-only" className="qxr-button-glyph">
-                    <Glyph icon={a.icon} />
-                  </span>
+                  <ButtonIcon slot="icon-only" icon={a.icon} />
                 </DrawnButton>
               ))}
             </div>

@@ -1,7 +1,8 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { createElement, type ReactNode } from 'react';
 import { currentLook } from '@/widgets/adaptive/look';
+import { Glyph } from '@/widgets/Glyph';
 import { useAfterDrawn } from '@/widgets/useAfterDrawn';
 import './DrawnButton.css';
 
@@ -87,6 +88,20 @@ function MaterialButton(props: DrawnButtonProps) {
             type: props.inToolbar === true && props.iconOnly === true && props.fill === 'clear' ? 'unbounded' : 'bounded',
           })}
       </button>
+    </span>
+  );
+}
+
+/**
+ * An icon in a button: in the Material look a glyph in the box and slot of the toolkit's icon
+ * element (no icon element to start, no icon document to parse), in the iOS look the toolkit's
+ * icon that the toolkit's button there places.
+ */
+export function ButtonIcon({ icon, slot, className }: { readonly icon: string; readonly slot: 'start' | 'end' | 'icon-only'; readonly className?: string }) {
+  if (currentLook() === 'cupertino') return <IonIcon slot={slot} icon={icon} className={className} aria-hidden="true" />;
+  return (
+    <span slot={slot} className={className === undefined ? 'qxr-button-glyph' : `qxr-button-glyph ${className}`}>
+      <Glyph icon={icon} />
     </span>
   );
 }
