@@ -67,7 +67,7 @@ function ProgressView() {
     <div className="ion-page" data-testid="progress-view">
       <div className="qxr-progress-page">
         <div className="qxr-progress-view">
-          <DrawnSpinner label="Loading" />
+          <DrawnSpinner label="Loading" primary />
         </div>
       </div>
     </div>

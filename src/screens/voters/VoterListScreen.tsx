@@ -11,7 +11,6 @@
 import {
   IonButton,
   IonIcon,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
@@ -51,6 +50,7 @@ import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { useAdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
 import type { AppBarAction } from '@/widgets/drawn/DrawnAppBar';
+import { DrawnSpinner } from '@/widgets/drawn/DrawnSpinner';
 import { Glyph } from '@/widgets/Glyph';
 import { OutlinedInput } from '@/widgets/outlined/OutlinedInput';
 import { OutlinedSelect, type SelectChoice } from '@/widgets/outlined/OutlinedSelect';
@@ -517,7 +517,7 @@ function VoterLoadProgress() {
         </>
       ) : (
         <>
-          <IonSpinner aria-label="Loading" name="circular" />
+          <DrawnSpinner label="Loading" />
           <p>Loading voters...</p>
         </>
       )}
@@ -552,7 +552,7 @@ function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerPro
           <Glyph icon={mapOutline} />
         </span>
       }
-      end={isLoading && <IonSpinner aria-label="Loading" slot="end" name="circular" className="qxr-small-spinner" />}
+      end={isLoading && <DrawnSpinner label="Loading" slot="end" className="qxr-small-spinner" />}
       testId="turf-picker"
     />
   );
