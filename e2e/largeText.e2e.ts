@@ -81,14 +81,15 @@ async function layoutFaults(page: Page, cdp: CDPSession, actions: string): Promi
       for (let el = parentOf(node); el !== null; el = parentOf(el)) if (el === ancestor) return true;
       return false;
     };
-    // A field's own input counts as the field, whose label sits inside it (the sign-in
-    // screen draws its outlined fields itself: `.qxr-ofield`).
-    const fields = 'ion-input, ion-textarea, ion-searchbar, ion-select, .qxr-ofield';
+    // A field's own input (or a drop-down's own button) counts as the field, whose label sits
+    // inside it (the sign-in screen draws its outlined fields itself: `.qxr-ofield`; the voter
+    // list its drop-downs until first opened: `.qxr-oselect`).
+    const fields = 'ion-input, ion-textarea, ion-searchbar, ion-select, .qxr-ofield, .qxr-oselect';
     const controls = [
       ...document.querySelectorAll(
         `button, a[href], input, textarea, select, [role="button"], ion-button, ion-fab-button, ion-tab-button, ion-segment-button, ion-checkbox, ion-toggle, ion-radio, ${fields}`,
       ),
-    ].filter((c) => c.getClientRects().length > 0 && c.closest('ion-fab') === null && !(c.matches('input, textarea') && c.closest(fields) !== null));
+    ].filter((c) => c.getClientRects().length > 0 && c.closest('ion-fab') === null && !(c.matches('input, textarea, .qxr-oselect button') && c.closest(fields) !== null));
     const hides = (v: string) => v === 'hidden' || v === 'clip';
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
     /** The nearest box that scrolls the node with its content; text and a control in different ones move apart. */

@@ -21,19 +21,21 @@ export class VoterListPage {
     await this.list.waitFor({ state: 'visible' });
   }
 
+  // The app bar is the toolkit's in the iOS look and drawn by the page in the Material look
+  // (`.qxr-oheader`, whose buttons carry their names on the native button).
   async title(): Promise<string> {
-    return ((await this.root.locator('ion-header ion-title').textContent()) ?? '').trim();
+    return ((await this.root.locator('ion-header ion-title, .qxr-oheader .toolbar-title').textContent()) ?? '').trim();
   }
 
   /** The app bar's actions, by their accessible names (a tooltip's text where there is one). */
   async actions(): Promise<string[]> {
     return this.root
-      .locator('ion-header ion-buttons ion-button')
+      .locator('ion-header ion-buttons ion-button, .qxr-oheader .qxr-obutton > button')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
   }
 
   async tapAction(name: string): Promise<void> {
-    await this.root.locator(`ion-header ion-button[aria-label="${name}"]`).click();
+    await this.root.locator(`ion-header ion-button[aria-label="${name}"], .qxr-oheader button[aria-label="${name}"]`).click();
   }
 
   /** Each statistic's label with its number, in order, as shown. */
@@ -71,7 +73,8 @@ export class VoterListPage {
   }
 
   async selectedLabel(testId: 'sort-picker' | 'filter-picker'): Promise<string> {
-    return this.select(testId).evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
+    // The page draws the field until it is first opened, the toolkit's select after.
+    return this.select(testId).evaluate((el) => (el.shadowRoot ?? el).querySelector('.select-text')?.textContent?.trim() ?? '');
   }
 
   private input(testId: string): Locator {

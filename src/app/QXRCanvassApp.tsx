@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonSpinner } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { AdaptiveTheme, themeStyleSheet } from '@/config/AdaptiveTheme';
 import { ColorPalette } from '@/config/ColorPalette';
@@ -11,6 +11,7 @@ import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
 import { AdaptiveThemeContext, type AdaptiveThemeValue } from '@/widgets/adaptive/AdaptiveThemeContext';
 import { currentLook } from '@/widgets/adaptive/look';
+import { DrawnSpinner } from '@/widgets/drawn/DrawnSpinner';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { ScreenStack } from '@/navigation/navigation';
 import { useSystemDarkMode } from './useSystemDarkMode';
@@ -60,14 +61,15 @@ function firstScreen(stage: Exclude<RootStage, 'loading'>): ReactElement {
   );
 }
 
+/** Shown for the moment a sign-in takes: drawn by the page, with no toolkit component to start. */
 function ProgressView() {
   return (
     <div className="ion-page" data-testid="progress-view">
-      <IonContent>
+      <div className="qxr-progress-page">
         <div className="qxr-progress-view">
-          <IonSpinner aria-label="Loading" name="circular" color="primary" />
+          <DrawnSpinner label="Loading" primary />
         </div>
-      </IonContent>
+      </div>
     </div>
   );
 }

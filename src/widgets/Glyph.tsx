@@ -65,16 +65,18 @@ export interface GlyphProps {
   /** Read out instead of hiding the icon from assistive technology. */
   readonly label?: string;
   readonly testId?: string;
+  /** Classes beside the glyph's own. */
+  readonly className?: string;
 }
 
-export const Glyph = memo(function Glyph({ icon, style, label, testId }: GlyphProps) {
+export const Glyph = memo(function Glyph({ icon, style, label, testId, className }: GlyphProps) {
   const { viewBox, fill } = parts(icon);
   return (
     <svg
       // Another icon is another element: the copied children belong to one icon.
       key={icon}
       ref={fill}
-      className="qxr-glyph"
+      className={className === undefined ? 'qxr-glyph' : `qxr-glyph ${className}`}
       data-testid={testId}
       viewBox={viewBox}
       style={style}

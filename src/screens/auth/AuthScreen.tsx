@@ -17,8 +17,8 @@ import { authProvider } from '@/providers/authProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';
 import { AdaptiveDialogs } from '@/widgets/adaptive/AdaptiveDialogs';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
-import { AdaptiveFilledButton } from '@/widgets/adaptive/AdaptiveFilledButton';
 import { AdaptiveTextButton } from '@/widgets/adaptive/AdaptiveTextButton';
+import { ButtonIcon, DrawnButton } from '@/widgets/drawn/DrawnButton';
 import { Glyph } from '@/widgets/Glyph';
 import { focusSignInField, SignInField } from './SignInField';
 
@@ -53,7 +53,7 @@ export function normalizedInviteCode(text: string): string | null {
 
 function GoogleLogo() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <IonIcon slot="start" icon={logoGoogle} className="qxr-button-icon" aria-hidden="true" />;
+  if (failed) return <ButtonIcon slot="start" icon={logoGoogle} className="qxr-button-icon" />;
   return (
     <img
       slot="start"
@@ -223,14 +223,15 @@ export function AuthScreen() {
             </span>
           }
           end={
-            <IonButton
+            <DrawnButton
               slot="end"
               fill="clear"
-              aria-label={options.obscure ? 'Show password' : 'Hide password'}
+              iconOnly
+              ariaLabel={options.obscure ? 'Show password' : 'Hide password'}
               onClick={options.toggle}
             >
-              <IonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
+              <ButtonIcon slot="icon-only" icon={options.obscure ? eyeOutline : eyeOffOutline} />
+            </DrawnButton>
           }
         />
         {error !== undefined && <p className="qxr-field-error">{error}</p>}
@@ -327,7 +328,9 @@ export function AuthScreen() {
         )}
         {!isSignUp && (
           <div className="qxr-align-end">
-            <AdaptiveTextButton onPressed={() => void _showForgotPasswordDialog()}>Forgot Password?</AdaptiveTextButton>
+            <DrawnButton fill="clear" onClick={() => void _showForgotPasswordDialog()}>
+              Forgot Password?
+            </DrawnButton>
           </div>
         )}
         {errorMessage !== null && (
@@ -335,47 +338,29 @@ export function AuthScreen() {
             {errorMessage}
           </p>
         )}
-        <AdaptiveFilledButton expand="block" className="qxr-tall-button" testId="auth-submit" onPressed={isLoading ? null : submit}>
+        <DrawnButton fill="solid" expand="block" className="qxr-tall-button" testId="auth-submit" disabled={isLoading} onClick={submit}>
           {isLoading ? <IonSpinner aria-label="Loading" name="crescent" className="qxr-button-spinner qxr-on-primary" /> : isSignUp ? 'Sign Up' : 'Sign In'}
-        </AdaptiveFilledButton>
-        <AdaptiveTextButton onPressed={() => setIsSignUp((s) => !s)}>
+        </DrawnButton>
+        <DrawnButton fill="clear" onClick={() => setIsSignUp((s) => !s)}>
           {isSignUp ? 'Already have an account? Sign In' : "Don't have an account? Sign Up"}
-        </AdaptiveTextButton>
+        </DrawnButton>
         <div className="qxr-divider-row">or continue with</div>
-        <IonButton
-          fill="outline"
-          expand="block"
-          className="qxr-tall-button"
-          disabled={isLoading}
-          onClick={() => void _signInWithGoogle()}
-        >
+        <DrawnButton fill="outline" expand="block" className="qxr-tall-button" disabled={isLoading} onClick={() => void _signInWithGoogle()}>
           <GoogleLogo />
           Sign in with Google
-        </IonButton>
-        <IonButton
-          fill="outline"
-          expand="block"
-          className="qxr-tall-button"
-          disabled={isLoading}
-          onClick={() => void _signInWithPasskey()}
-        >
+        </DrawnButton>
+        <DrawnButton fill="outline" expand="block" className="qxr-tall-button" disabled={isLoading} onClick={() => void _signInWithPasskey()}>
           <span slot="start" className="qxr-button-icon qxr-icon-box">
             <Glyph icon={fingerPrintOutline} />
           </span>
           Sign in with Passkey
-        </IonButton>
-        <IonButton
-          fill="outline"
-          expand="block"
-          className="qxr-tall-button"
-          disabled={isLoading}
-          onClick={() => void _showMagicLinkDialog()}
-        >
+        </DrawnButton>
+        <DrawnButton fill="outline" expand="block" className="qxr-tall-button" disabled={isLoading} onClick={() => void _showMagicLinkDialog()}>
           <span slot="start" className="qxr-button-icon qxr-icon-box">
             <Glyph icon={mailOutline} />
           </span>
           Sign in with Email Link
-        </IonButton>
+        </DrawnButton>
       </form>
     );
   }

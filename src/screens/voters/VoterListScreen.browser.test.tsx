@@ -71,9 +71,11 @@ async function showList({ priority = 100, demo = false, consent = false }: Optio
   await expect.element(page.getByTestId('screen-VoterListScreen')).toBeVisible();
 }
 
-const title = () => document.querySelector('ion-nav > .ion-page:last-child ion-title')?.textContent ?? '';
+// The top screen's title; the voter list draws its own app bar (`.qxr-oheader`) in the Material look.
+const title = () =>
+  document.querySelector('ion-nav > .ion-page:last-child ion-title, ion-nav > .ion-page:last-child .qxr-oheader .toolbar-title')?.textContent ?? '';
 const actions = () =>
-  [...(document.querySelector('[data-testid="screen-VoterListScreen"]')?.closest('.ion-page')?.querySelectorAll('ion-header ion-button') ?? [])].map(
+  [...(document.querySelector('[data-testid="screen-VoterListScreen"]')?.closest('.ion-page')?.querySelectorAll('.qxr-oheader .qxr-obutton > button') ?? [])].map(
     (b) => b.getAttribute('aria-label'),
   );
 const stats = () => [...document.querySelectorAll('[data-stat]')].map((b) => b.getAttribute('data-stat'));
@@ -141,8 +143,14 @@ describe('loading, empty and offline', () => {
       report = onProgress;
       return new Promise((resolve) => (finish = resolve));
     };
+    // The screen's own first load is under way from its first frame: the empty view never shows before it.
+    let emptyShown = false;
+    const watch = new MutationObserver(() => (emptyShown ||= document.querySelector('[data-testid="voter-empty"]') !== null));
+    watch.observe(document.body, { childList: true, subtree: true });
     await showList();
     await expect.element(page.getByText('Loading voters...')).toBeVisible();
+    watch.disconnect();
+    expect(emptyShown).toBe(false);
     report!(0, 1000, null);
     await expect.element(page.getByText('0% — 0 of 1000 voters')).toBeVisible();
     expect(document.body.textContent).not.toContain('remaining');

@@ -11,15 +11,11 @@
 import {
   IonButton,
   IonIcon,
-  IonInput,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonProgressBar } from '@/widgets/ionic/IonProgressBar';
 import { IonRefresher } from '@/widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
-import { IonSelect } from '@/widgets/ionic/IonSelect';
-import { IonSelectOption } from '@/widgets/ionic/IonSelectOption';
 import {
   checkboxOutline,
   close,
@@ -53,7 +49,13 @@ import { logger } from '@/utils/logger';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
 import { useAdaptiveColors } from '@/widgets/adaptive/AdaptiveColors';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
+import type { AppBarAction } from '@/widgets/drawn/DrawnAppBar';
+import { DrawnSpinner } from '@/widgets/drawn/DrawnSpinner';
+import { Glyph } from '@/widgets/Glyph';
+import { OutlinedInput } from '@/widgets/outlined/OutlinedInput';
+import { OutlinedSelect, type SelectChoice } from '@/widgets/outlined/OutlinedSelect';
 import { StatBadge } from '@/widgets/StatBadge';
+import { useAfterDrawn } from '@/widgets/useAfterDrawn';
 import { VoterRowList, type VoterRowListProps } from '@/widgets/VoterRowList';
 import { acresInput, parseDecimal } from './parseDecimal';
 import { RowIconWarmUp } from './RowIconWarmUp';
@@ -79,6 +81,8 @@ const NO_VOTERS: readonly Voter[] = [];
  */
 const OPENING_ROWS_PER_TASK = 3;
 const OPENING_ROWS_AT_ONCE = 15;
+const SORT_CHOICES: readonly SelectChoice[] = SortOption.values.map((o) => ({ value: o.name, label: o.label }));
+const FILTER_CHOICES: readonly SelectChoice[] = FilterOption.values.map((o) => ({ value: o.name, label: o.label }));
 
 /** The turf picker's value for "All Voters". */
 const ALL_VOTERS = '';
@@ -118,6 +122,9 @@ export function VoterListScreen() {
   const [isLoadingCutLists, setIsLoadingCutLists] = useState(true);
 
   const mounted = useRef(false);
+  // A screen opened with no voters and no load asks for them after its first frame; until then it
+  // shows the load view that the load will show, rather than the empty view for one frame.
+  const [firstLoadAhead, setFirstLoadAhead] = useState(() => voters.length === 0 && !isLoading);
 
 
   function _loadCutLists(): void {
@@ -140,6 +147,7 @@ export function VoterListScreen() {
     const frame = requestAnimationFrame(() => {
       const s = notifier.state;
       if (s.voters.length === 0 && !s.isLoading) void notifier.loadVoters();
+      setFirstLoadAhead(false);
     });
     _loadCutLists();
     return () => {
@@ -255,38 +263,20 @@ export function VoterListScreen() {
 
   const fab = useMemo(() => actionFabFor(filteredVoters, canManageCutLists), [filteredVoters, canManageCutLists]);
 
-  const actions = (
-    <>
-      {canManageCutLists ? (
-        <IonButton title="Load Voters" aria-label="Load Voters" onClick={_openLoadScreen} data-testid="action-load-voters">
-          <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
-        </IonButton>
-      ) : (
-        <IonButton
-          title="Refresh"
-          aria-label="Refresh"
-          onClick={() => void notifier.loadVoters({ forceRefresh: true })}
-          data-testid="action-refresh"
-        >
-          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-        </IonButton>
-      )}
-      {isSelectMode ? (
-        <IonButton aria-label="Close" onClick={() => notifier.toggleSelectMode()} data-testid="action-close-select">
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-        </IonButton>
-      ) : (
-        <IonButton
-          title="Select Mode"
-          aria-label="Select Mode"
-          onClick={() => notifier.toggleSelectMode()}
-          data-testid="action-select-mode"
-        >
-          <IonIcon slot="icon-only" icon={checkboxOutline} aria-hidden="true" />
-        </IonButton>
-      )}
-    </>
-  );
+  const actions: AppBarAction[] = [
+    canManageCutLists
+      ? { label: 'Load Voters', title: 'Load Voters', icon: downloadOutline, testId: 'action-load-voters', onClick: _openLoadScreen }
+      : {
+          label: 'Refresh',
+          title: 'Refresh',
+          icon: refresh,
+          testId: 'action-refresh',
+          onClick: () => void notifier.loadVoters({ forceRefresh: true }),
+        },
+    isSelectMode
+      ? { label: 'Close', icon: close, testId: 'action-close-select', onClick: () => notifier.toggleSelectMode() }
+      : { label: 'Select Mode', title: 'Select Mode', icon: checkboxOutline, testId: 'action-select-mode', onClick: () => notifier.toggleSelectMode() },
+  ];
 
   function _buildOfflineBar() {
     return (
@@ -329,94 +319,77 @@ export function VoterListScreen() {
   function _buildSortAndFilter() {
     return (
       <div className="qxr-field-pair">
-        <IonSelect
+        <OutlinedSelect
           className="qxr-dense-select"
           label="Sort"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Sort' } }}
+          menuLabel="Sort"
           value={sort.name}
-          onIonChange={(e) => {
-            const chosen = SortOption.values.find((o) => o.name === e.detail.value);
+          choices={SORT_CHOICES}
+          onChoose={(name) => {
+            const chosen = SortOption.values.find((o) => o.name === name);
             if (chosen !== undefined) notifier.setSort(chosen);
           }}
-          data-testid="sort-picker"
-        >
-          {SortOption.values.map((o) => (
-            <IonSelectOption key={o.name} value={o.name}>
-              {o.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
+          testId="sort-picker"
+        />
+        <OutlinedSelect
           className="qxr-dense-select"
           label="Filter"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' } }}
+          menuLabel="Filter"
           value={filter.name}
-          onIonChange={(e) => {
-            const chosen = FilterOption.values.find((o) => o.name === e.detail.value);
+          choices={FILTER_CHOICES}
+          onChoose={(name) => {
+            const chosen = FilterOption.values.find((o) => o.name === name);
             if (chosen !== undefined) notifier.setFilter(chosen);
           }}
-          data-testid="filter-picker"
-        >
-          {FilterOption.values.map((o) => (
-            <IonSelectOption key={o.name} value={o.name}>
-              {o.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          testId="filter-picker"
+        />
       </div>
     );
   }
 
   function _buildAcresField(label: string, text: string, onChange: (text: string) => void, testId: string) {
     return (
-      <IonInput
+      <OutlinedInput
         className="qxr-field qxr-dense-input"
         label={label}
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="decimal"
+        inputMode="decimal"
         value={text}
-        onIonInput={(e) => {
-          const typed = e.detail.value ?? '';
-          const kept = acresInput(typed);
-          if (kept !== typed) e.target.value = kept;
-          if (kept !== text) onChange(kept);
-        }}
-        data-testid={testId}
-      >
-        {text !== '' && (
-          <IonButton slot="end" fill="clear" size="small" aria-label={`Clear ${label}`} onClick={() => onChange('')}>
-            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-          </IonButton>
-        )}
-      </IonInput>
+        keep={acresInput}
+        onValue={onChange}
+        end={
+          text !== '' && (
+            <IonButton slot="end" fill="clear" size="small" aria-label={`Clear ${label}`} onClick={() => onChange('')}>
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+        testId={testId}
+      />
     );
   }
 
   function _buildSearch() {
     return (
-      <IonInput
+      <OutlinedInput
         className="qxr-field qxr-dense-input"
-        aria-label="Search"
+        ariaLabel="Search"
         placeholder="Search by name or address..."
-        fill="outline"
         value={searchText}
-        onIonInput={(e) => _onSearch(e.detail.value ?? '')}
-        data-testid="voter-search"
-      >
-        <IonIcon slot="start" icon={search} aria-hidden="true" />
-        {searchText !== '' && (
-          <IonButton slot="end" fill="clear" size="small" aria-label="Clear search" onClick={() => _onSearch('')}>
-            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-          </IonButton>
-        )}
-      </IonInput>
+        onValue={_onSearch}
+        start={
+          <span slot="start" className="qxr-field-start-icon">
+            <Glyph icon={search} />
+          </span>
+        }
+        end={
+          searchText !== '' && (
+            <IonButton slot="end" fill="clear" size="small" aria-label="Clear search" onClick={() => _onSearch('')}>
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+        testId="voter-search"
+      />
     );
   }
 
@@ -455,12 +428,15 @@ export function VoterListScreen() {
     }
   }
 
+  // The floating button comes a frame after the first rows.
+  const extrasShown = useAfterDrawn(!isLoading && !firstLoadAhead && voters.length > 0);
+
   return (
     <AdaptivePage
       title={canManageCutLists ? 'Voters' : 'My Assigned Voters'}
       showBack={false}
       padded={false}
-      actions={actions}
+      barActions={actions}
       testId="screen-VoterListScreen"
     >
       <div className="qxr-voter-list-body">
@@ -493,7 +469,7 @@ export function VoterListScreen() {
           />
         )}
         <VoterListMain
-          isLoading={isLoading}
+          isLoading={isLoading || firstLoadAhead}
           hasVoters={voters.length > 0}
           filteredVoters={filteredVoters}
           selectedIds={selectedIds}
@@ -503,7 +479,7 @@ export function VoterListScreen() {
           onRefresh={_onPullToRefresh}
           empty={_buildEmptyState(isDemoMode)}
         >
-          {filteredVoters.length > 0 && !isSelectMode && fab !== null && (
+          {extrasShown && filteredVoters.length > 0 && !isSelectMode && fab !== null && (
             <div className="qxr-fab-corner">
               <VoterActionFab fab={fab} onStartRoute={_startWalkingRoute} onStartCalling={_startCallingSession} />
             </div>
@@ -555,13 +531,17 @@ function VoterListMain(props: VoterListMainProps) {
 
   // (The refresher finds its scroller when it is attached: both come together.)
   const listMounted = isLoading ? openingRows !== null : hasVoters;
+  // The pull-to-refresh control comes a frame after the list (during a load, the hidden one).
+  const refresherShown = useAfterDrawn(listMounted);
   return (
     <div className="qxr-voter-list-main">
       {listMounted && (
         <>
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-            <IonRefresherContent />
-          </IonRefresher>
+          {refresherShown && (
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           <VoterListView
             voters={isLoading ? openingList : filteredVoters}
             selectedIds={selectedIds}
@@ -602,7 +582,7 @@ function VoterLoadProgress() {
         </>
       ) : (
         <>
-          <IonSpinner aria-label="Loading" name="circular" />
+          <DrawnSpinner label="Loading" />
           <p>Loading voters...</p>
         </>
       )}
@@ -619,31 +599,27 @@ interface TurfPickerProps {
 
 /** "All Voters" and one item per turf; disabled, with a small progress circle, while the turfs load. */
 function TurfPicker({ cutLists, selected, isLoading, onSelected }: TurfPickerProps) {
+  const choices = useMemo(
+    () => [{ value: ALL_VOTERS, label: 'All Voters' }, ...cutLists.map((c) => ({ value: c.id, label: `${c.name} (${c.voterCount})` }))],
+    [cutLists],
+  );
   return (
-    <IonSelect
+    <OutlinedSelect
       className="qxr-dense-select"
       label="Turf"
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Turf' } }}
+      menuLabel="Turf"
       value={selected?.id ?? ALL_VOTERS}
+      choices={choices}
       disabled={isLoading}
-      onIonChange={(e) => {
-        const id = e.detail.value as string;
-        onSelected(id === ALL_VOTERS ? null : (cutLists.find((c) => c.id === id) ?? null));
-      }}
-      data-testid="turf-picker"
-    >
-      <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
-      {isLoading && <IonSpinner aria-label="Loading" slot="end" name="circular" className="qxr-small-spinner" />}
-      <IonSelectOption value={ALL_VOTERS}>All Voters</IonSelectOption>
-      {cutLists.map((c) => (
-        <IonSelectOption key={c.id} value={c.id}>
-          {`${c.name} (${c.voterCount})`}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      onChoose={(id) => onSelected(id === ALL_VOTERS ? null : (cutLists.find((c) => c.id === id) ?? null))}
+      start={
+        <span slot="start" className="qxr-select-start-icon">
+          <Glyph icon={mapOutline} />
+        </span>
+      }
+      end={isLoading && <DrawnSpinner label="Loading" slot="end" className="qxr-small-spinner" />}
+      testId="turf-picker"
+    />
   );
 }
 
