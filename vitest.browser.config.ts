@@ -20,6 +20,7 @@ export default defineConfig({
       'react/jsx-runtime',
       'react/jsx-dev-runtime',
       '@ionic/react',
+      '@ionic/core/components/ion-ripple-effect.js',
       'ionicons/icons',
       'zustand',
       'zustand/vanilla',
