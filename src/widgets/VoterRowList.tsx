@@ -45,16 +45,6 @@ interface BuiltRow {
   index: number;
 }
 
-/**
- * Puts `el` before `next` in `parent`. Where the browser can move an element without taking
- * it out of the document first, it does, so the element keeps what the browser holds for it.
- */
-function place(parent: Element, el: Element, next: Node | null): void {
-  const movable = parent as Element & { moveBefore?: (node: Node, child: Node | null) => void };
-  if (typeof movable.moveBefore === 'function' && el.parentNode === parent) movable.moveBefore(el, next);
-  else parent.insertBefore(el, next);
-}
-
 /** Which rows of the list are built, and the rows themselves: scrolling asks it, and it fills the rows. */
 class RowWindow {
   private heights: VoterRowHeights;
@@ -274,7 +264,7 @@ class RowWindow {
       const el = row.element;
       let next: ChildNode | null = previous === null ? holder.firstChild : previous.nextSibling;
       while (next !== null && next !== el && handed.has(next)) next = next.nextSibling;
-      if (next !== el) place(holder, el, next);
+      if (next !== el) holder.insertBefore(el, next);
       handed.delete(el);
       if (isNew || refill) {
         // The observer reports only changes of size: an element now holding another row,
