@@ -1,6 +1,7 @@
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Voter } from '@/models/Voter';
 import '@/screens/voters/voterScreens.css';
@@ -170,7 +171,12 @@ describe('VoterRowList handing a row scrolled out to the row scrolled in', () =>
         const selected = voter.uniqueId === 'v3' || voter.uniqueId === 'v9';
         expect([row.classList.contains('qxr-voter-row-selected'), row.getAttribute('aria-pressed')]).toEqual([selected, String(selected)]);
         expect(row.querySelector('ion-checkbox')!.checked).toBe(selected);
-        expect(row.querySelector('ion-checkbox')!.getAttribute('aria-label')).toBe(`Select ${voter.displayName}`);
+      }
+      // the boxes in view are named after the voters they now select
+      const shown = built().filter((el) => el.getBoundingClientRect().top > list.getBoundingClientRect().top && el.getBoundingClientRect().bottom < list.getBoundingClientRect().bottom);
+      for (const el of shown) {
+        const name = `Select ${voters[Number(el.dataset.index)]!.displayName}`;
+        await expect.element(page.getByRole('checkbox', { name, exact: true })).toBeInTheDocument();
       }
     }
     // the rows were refilled, not built anew: never more elements than rows built at once

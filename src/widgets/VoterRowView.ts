@@ -120,6 +120,13 @@ function placeChildren(parent: Element, wanted: readonly Element[]): void {
   }
 }
 
+/** The selection box of a row in select mode, made for one voter. */
+interface SelectionBox {
+  readonly wrap: HTMLSpanElement;
+  readonly checkbox: HTMLIonCheckboxElement;
+  readonly uniqueId: string;
+}
+
 export class VoterRowView {
   /** The row: `voter-row`, with the unique id of the voter it shows. */
   readonly element: HTMLDivElement;
@@ -145,7 +152,7 @@ export class VoterRowView {
   private readonly phone: HTMLSpanElement;
   private readonly attempts = new Chip('attempts', 'attempts-chip');
   /** The selection box, made the first time the row is shown in select mode. */
-  private box: { readonly wrap: HTMLSpanElement; readonly checkbox: HTMLIonCheckboxElement } | null = null;
+  private box: SelectionBox | null = null;
 
   private voter: Voter | null = null;
   private selected = false;
@@ -205,11 +212,11 @@ export class VoterRowView {
     }
     if (isSelectMode) {
       row.setAttribute('aria-pressed', String(isSelected));
-      const box = this.box ?? this.makeBox();
+      // The toolkit's box takes its accessible name once, as it starts: a row handed to
+      // another voter gets a box of its own.
+      const box = this.box !== null && this.box.uniqueId === voter.uniqueId ? this.box : this.makeBox(voter);
       if (box.wrap.parentNode !== row) row.insertBefore(box.wrap, this.main);
       box.checkbox.checked = isSelected;
-      const label = `Select ${voter.displayName}`;
-      if (box.checkbox.getAttribute('aria-label') !== label) box.checkbox.setAttribute('aria-label', label);
     } else {
       if (row.hasAttribute('aria-pressed')) row.removeAttribute('aria-pressed');
       if (this.box?.wrap.parentNode === row) this.box.wrap.remove();
@@ -274,20 +281,24 @@ export class VoterRowView {
     placeChildren(this.contact, contact);
   }
 
-  private makeBox(): { wrap: HTMLSpanElement; checkbox: HTMLIonCheckboxElement } {
+  private makeBox(voter: Voter): SelectionBox {
     defineCheckbox();
-    const wrap = element('span', 'qxr-voter-row-box');
-    // The row's own click must not also see the box's click.
-    const stop = (e: Event) => e.stopPropagation();
-    wrap.addEventListener('click', stop);
-    wrap.addEventListener('pointerdown', stop);
+    let wrap = this.box?.wrap;
+    if (wrap === undefined) {
+      wrap = element('span', 'qxr-voter-row-box');
+      // The row's own click must not also see the box's click.
+      const stop = (e: Event) => e.stopPropagation();
+      wrap.addEventListener('click', stop);
+      wrap.addEventListener('pointerdown', stop);
+    }
     const checkbox = document.createElement('ion-checkbox');
     checkbox.dataset.testid = 'voter-row-checkbox';
+    checkbox.setAttribute('aria-label', `Select ${voter.displayName}`);
     checkbox.addEventListener('ionChange', () => {
       if (this.voter !== null) this.actions.onTap(this.voter);
     });
-    wrap.append(checkbox);
-    this.box = { wrap, checkbox };
+    wrap.replaceChildren(checkbox);
+    this.box = { wrap, checkbox, uniqueId: voter.uniqueId };
     return this.box;
   }
 
