@@ -55,6 +55,8 @@ class RowWindow {
   private holder: HTMLElement | null = null;
   private observer: ResizeObserver | null = null;
   private viewport = 0;
+  /** Each row element's height as the observer last reported it. */
+  private readonly lastSize = new WeakMap<Element, number>();
   /** The built rows by slot. */
   private readonly built = new Map<number, BuiltRow>();
   /** How many measured rows had each height: the most common one is the estimate. */
@@ -141,6 +143,7 @@ class RowWindow {
       if (!el.isConnected) continue;
       const index = Number(el.dataset.index);
       const px = entry.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
+      this.lastSize.set(el, px);
       const delta = heights.set(index, px);
       if (delta !== 0) changed = true;
       if (index < anchor) shift += delta;
@@ -267,10 +270,15 @@ class RowWindow {
       if (next !== el) holder.insertBefore(el, next);
       handed.delete(el);
       if (isNew || refill) {
-        // The observer reports only changes of size: an element now holding another row,
-        // maybe as tall as its last one, reports again.
-        this.observer?.unobserve(el);
-        this.observer?.observe(el);
+        // The observer reports only changes of size. An element now holding another row is
+        // reported again when it grows or shrinks; when it stays as tall as it last measured,
+        // the row's height is that one, so it need report again only if the height kept for
+        // the row is another.
+        const last = this.lastSize.get(el);
+        if (last === undefined || last !== this.heights.size(index)) {
+          this.observer?.unobserve(el);
+          this.observer?.observe(el);
+        }
       }
       previous = el;
     }
