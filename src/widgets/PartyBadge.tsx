@@ -43,11 +43,16 @@ const CLASSES: ReadonlyMap<number, string> = new Map([
   [GREY.color, 'qxr-party-badge qxr-party-grey'],
 ]);
 
+/** The badge's class for a party text. */
+export function partyBadgeClass(party: string): string {
+  return CLASSES.get(partyStyle(party).color)!;
+}
+
 /** The party's abbreviation in its colour, on a light tint with a border. */
 export function PartyBadge({ party }: PartyBadgeProps) {
-  const { abbreviation, color } = partyStyle(party);
+  const { abbreviation } = partyStyle(party);
   return (
-    <span className={CLASSES.get(color)} data-testid="party-badge" title={party}>
+    <span className={partyBadgeClass(party)} data-testid="party-badge" title={party}>
       {abbreviation}
     </span>
   );

@@ -24,9 +24,14 @@ const LOOKS: ReadonlyMap<number, { className: string; icon: RowIconKind }> = new
   [GREEN, { className: 'qxr-score-pill qxr-score-green', icon: 'score-green' }],
 ]);
 
+/** The pill's class and icon for a score. */
+export function scorePillLook(score: number): { readonly className: string; readonly icon: RowIconKind } {
+  return LOOKS.get(scoreColor(score))!;
+}
+
 /** A chart icon and the score on a light tint of the score's colour. */
 export function ScorePill({ score }: ScorePillProps) {
-  const { className, icon } = LOOKS.get(scoreColor(score))!;
+  const { className, icon } = scorePillLook(score);
   return (
     <span className={className} data-testid="score-pill">
       {rowIcon(icon)}

@@ -1,6 +1,7 @@
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Voter } from '@/models/Voter';
 import '@/screens/voters/voterScreens.css';
@@ -124,5 +125,88 @@ describe('VoterRowList with rows of two heights', () => {
     expect(list.dataset.count).toBe('40');
     expect(built().at(-1)!.dataset.uniqueId).toBe('v39');
     expect(built().every((r) => Number(r.dataset.index) < 40)).toBe(true);
+  });
+});
+
+describe('VoterRowList handing a row scrolled out to the row scrolled in', () => {
+  async function showWith(voters: readonly Voter[], selected: ReadonlySet<string>) {
+    const calls = { taps: [] as string[], longPresses: [] as string[] };
+    const screen = await render(
+      <IonApp>
+        <div className="qxr-voter-list-main" style={{ width: 390, height: 700 }}>
+          <VoterRowList
+            voters={voters}
+            selectedIds={selected}
+            isSelectMode={selected.size > 0}
+            onTap={(v) => calls.taps.push(v.uniqueId)}
+            onLongPress={(v) => calls.longPresses.push(v.uniqueId)}
+          />
+        </div>
+      </IonApp>,
+    );
+    unmount = () => screen.unmount();
+    await frames();
+    return { list: document.querySelector<HTMLElement>('[data-testid="voter-list"]')!, calls };
+  }
+  const rowOf = (el: HTMLElement) => el.querySelector<HTMLElement>('[data-testid="voter-row"]')!;
+
+  test('every row shows its own voter, chips and selection after the elements change hands, in both directions', async () => {
+    // every third voter has a connection, every other one of those a close one (a dot)
+    const voters = mixedVoters(400).map((v, i) => v.copyWith({ connectionConfidence: i % 6 === 0 ? 'high' : 'medium' }));
+    const { list } = await showWith(voters, new Set(['v3', 'v9']));
+    const elements = new Set(built());
+    let most = elements.size;
+    for (const at of [300, 2_000, 700, 0]) {
+      list.scrollTop = at;
+      await frames();
+      for (const el of built()) elements.add(el);
+      most = Math.max(most, built().length);
+      for (const el of built()) {
+        const voter = voters[Number(el.dataset.index)]!;
+        const row = rowOf(el);
+        expect([el.dataset.uniqueId, row.dataset.uniqueId]).toEqual([voter.uniqueId, voter.uniqueId]);
+        expect(row.querySelector('.qxr-voter-row-name')!.textContent).toBe(voter.displayName);
+        expect(row.querySelector('[data-testid="solar-chip"]') !== null).toBe(voter.hasSolar);
+        expect(row.querySelector('[data-testid="connection-dot"]') !== null).toBe(voter.connectionConfidence === 'high');
+        const selected = voter.uniqueId === 'v3' || voter.uniqueId === 'v9';
+        expect([row.classList.contains('qxr-voter-row-selected'), row.getAttribute('aria-pressed')]).toEqual([selected, String(selected)]);
+        expect(row.querySelector('ion-checkbox')!.checked).toBe(selected);
+      }
+      // the boxes in view are named after the voters they now select
+      const shown = built().filter((el) => el.getBoundingClientRect().top > list.getBoundingClientRect().top && el.getBoundingClientRect().bottom < list.getBoundingClientRect().bottom);
+      for (const el of shown) {
+        const name = `Select ${voters[Number(el.dataset.index)]!.displayName}`;
+        await expect.element(page.getByRole('checkbox', { name, exact: true })).toBeInTheDocument();
+      }
+    }
+    // the rows were refilled, not built anew: never more elements than rows built at once
+    expect(elements.size).toBe(most);
+  });
+
+  test('a press on a row that scrolls out and comes back as another voter is no long press; a tap there is that voter’s', async () => {
+    const voters = mixedVoters(400);
+    const { list, calls } = await showWith(voters, new Set());
+    const el = built()[1]!;
+    const row = rowOf(el);
+    const { x, y } = row.getBoundingClientRect();
+    const at = { clientX: x + 20, clientY: y + 20, bubbles: true, button: 0, pointerId: 1 };
+    row.dispatchEvent(new PointerEvent('pointerdown', at));
+    list.scrollTop = 1_200;
+    await frames();
+    expect(el.dataset.index).not.toBe('1');
+    await new Promise((r) => setTimeout(r, 600));
+    expect(calls.longPresses).toEqual([]);
+    row.click();
+    expect(calls.taps).toEqual([el.dataset.uniqueId]);
+  });
+
+  test('a focused row that scrolls out gives up focus rather than pass it to the voter taking its element', async () => {
+    const { list } = await showWith(mixedVoters(400), new Set());
+    const row = rowOf(built()[0]!);
+    row.focus();
+    expect(document.activeElement).toBe(row);
+    list.scrollTop = 1_500;
+    await frames();
+    expect(list.contains(document.activeElement)).toBe(false);
   });
 });

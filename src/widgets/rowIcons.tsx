@@ -39,7 +39,8 @@ const IMAGES: Readonly<Record<RowIconKind, () => string>> = {
 
 let installed = false;
 
-function install(): void {
+/** Adds the icons' rules to the document, once. */
+export function installRowIcons(): void {
   if (installed) return;
   installed = true;
   const sheet = new CSSStyleSheet();
@@ -49,12 +50,17 @@ function install(): void {
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
+/** The class of one row icon's element. */
+export function rowIconClass(kind: RowIconKind): string {
+  return `qxr-row-icon qxr-row-icon-${kind}`;
+}
+
 /** One row icon: hidden from assistive technology unless it has a label to read out. */
 export function rowIcon(kind: RowIconKind, { label, testId }: { label?: string; testId?: string } = {}) {
-  install();
+  installRowIcons();
   return (
     <span
-      className={`qxr-row-icon qxr-row-icon-${kind}`}
+      className={rowIconClass(kind)}
       data-testid={testId}
       role={label !== undefined ? 'img' : undefined}
       aria-label={label}
