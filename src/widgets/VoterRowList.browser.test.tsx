@@ -53,7 +53,11 @@ async function show(voters: readonly Voter[]): Promise<HTMLElement> {
   return document.querySelector<HTMLElement>('[data-testid="voter-list"]')!;
 }
 
-const built = () => [...document.querySelectorAll<HTMLElement>('[data-testid="voter-list"] [data-index]')];
+/** The rows built in the order of their elements in the document. */
+const inDocument = () => [...document.querySelectorAll<HTMLElement>('[data-testid="voter-list"] [data-index]')];
+/** The rows built in the order of the list. */
+const built = () => inDocument().sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+const isConsecutive = (rows: readonly HTMLElement[]) => rows.every((r, k) => Number(r.dataset.index) === Number(rows[0]!.dataset.index) + k);
 const topOf = (uniqueId: string) => document.querySelector(`[data-index][data-unique-id="${uniqueId}"]`)!.getBoundingClientRect().top;
 
 describe('VoterRowList with rows of two heights', () => {
@@ -67,9 +71,8 @@ describe('VoterRowList with rows of two heights', () => {
       await frames();
       const rows = built();
       expect(rows.length).toBeGreaterThan(0);
-      expect(rows.length).toBeLessThan(30);
-      const indexes = rows.map((r) => Number(r.dataset.index));
-      expect(indexes).toEqual(indexes.map((_, k) => indexes[0]! + k));
+      expect(rows.length).toBeLessThan(40);
+      expect(isConsecutive(rows)).toBe(true);
       for (let k = 1; k < rows.length; k++) {
         expect(rows[k]!.getBoundingClientRect().top).toBeCloseTo(rows[k - 1]!.getBoundingClientRect().bottom, 1);
       }
@@ -82,6 +85,11 @@ describe('VoterRowList with rows of two heights', () => {
     expect(built().at(-1)!.dataset.uniqueId).toBe('v2999');
     const sizer = list.firstElementChild!.getBoundingClientRect();
     expect(built().at(-1)!.getBoundingClientRect().bottom).toBeCloseTo(sizer.bottom, 1);
+    // once the list rests, its elements are in the rows' order again, the order of keyboards
+    // and screen readers, and the rows have not moved
+    const last = topOf('v2999');
+    await expect.poll(() => isConsecutive(inDocument()), { timeout: 5_000 }).toBe(true);
+    expect(topOf('v2999')).toBe(last);
   });
 
   test('scrolling up into rows not measured yet keeps the rows in view still', async () => {

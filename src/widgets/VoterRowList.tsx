@@ -1,9 +1,23 @@
 /**
- * The voter list's scroller: of a list of any length only the rows in view, and a few either
+ * The voter list's scroller: of a list of any length only the rows in view, and some either
  * side, are built. A scroll does no more than look up the rows at the new offset; when a row
  * enters or leaves, the row that left hands its elements to the row that entered
  * (`VoterRowView.fill` writes only what differs), so scrolling builds no element and runs no
  * component: the row window keeps the rows itself, outside React.
+ *
+ * Each row element is placed at its own offset and stays where it is among its siblings when
+ * it takes another row: moving an element in the document throws away its boxes and styles
+ * and builds them again, which on a phone costs a row entering the view several times what
+ * writing its new texts does. So while the list scrolls, the elements' order in the document
+ * is the order they were last handed out in; once it rests, they are put back in the rows'
+ * order (one element between two frames), which is the order keyboards and screen readers
+ * follow.
+ *
+ * The rows are filled ahead of the view: a frame of a steady scroll finds the rows entering it
+ * filled, styled and laid out already, and only paints them. The row window keeps more rows
+ * built in the direction the list last scrolled than behind it, and moves the rows built one
+ * row at a time between frames (in the browser's idle time) towards the rows wanted; only a
+ * jump past the rows built fills the rows of the new offset in the frame itself.
  *
  * Rows are measured as they are built (one resize observer, which hands over the sizes the
  * browser has just laid out, so nothing forces a layout) and their heights kept in
@@ -22,8 +36,33 @@ import { assignSlots, type SlotRange } from './RowSlots';
 
 /** A row of one line of chips at the default text size: the first estimate, before any row is measured. */
 const FIRST_ESTIMATE_PX = 89;
-/** Rows built beyond each edge of the view, so a steady scroll finds the next row built already. */
-const OVERSCAN_ROWS = 4;
+/** Rows kept built ahead of the view, in the direction it last scrolled. */
+const AHEAD_ROWS = 12;
+/** Rows kept built behind the view. */
+const BEHIND_ROWS = 2;
+/** Rows beyond each edge of the view that a frame must find built; short of them it fills the rows at once. */
+const MARGIN_ROWS = 1;
+/** A scroll still for this long has ended: the elements go back into the rows' order. */
+const SETTLE_MS = 250;
+
+/**
+ * Runs `task` when the browser is idle between frames (after the next frame where it has no
+ * idle callbacks). Answers the function that cancels it.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
 
 /** The rows built, `start` up to but not including `end`, the top of the first one, and each row's element slot. */
 interface RowRange extends SlotRange {
@@ -43,11 +82,12 @@ export interface VoterRowListProps {
   readonly hidden?: boolean;
 }
 
-/** One built row: its element in the list, the row drawn in it, and the row of the list it shows. */
+/** One built row: its element in the list, the row drawn in it, the row of the list it shows and how far it is moved. */
 interface BuiltRow {
   readonly element: HTMLDivElement;
   readonly view: VoterRowView;
   index: number;
+  shift: number;
 }
 
 /** Which rows of the list are built, and the rows themselves: scrolling asks it, and it fills the rows. */
@@ -64,10 +104,21 @@ class RowWindow {
   private readonly lastSize = new WeakMap<Element, number>();
   /** The built rows by slot. */
   private readonly built = new Map<number, BuiltRow>();
+  /** The built rows by element. */
+  private readonly rowOf = new Map<Element, BuiltRow>();
   /** How many measured rows had each height: the most common one is the estimate. */
   private readonly seen = new Map<number, number>();
   private mostSeen = 0;
   private frame: number | null = null;
+  /** The rows wanted built: the ones in view, more ahead in the direction of the scroll, a few behind. */
+  private want = { start: 0, end: 0 };
+  private down = true;
+  /** Whether the rows wanted follow the scroll offset yet (the scroller has been laid out). */
+  private followed = false;
+  private lastFirst = 0;
+  /** Cancels the step towards the rows wanted (or back into order) waiting for idle time. */
+  private idle: (() => void) | null = null;
+  private settle: ReturnType<typeof setTimeout> | null = null;
   /** What the rows do on a tap and a long press: the props' callbacks of the moment. */
   private readonly actions = {
     onTap: (voter: Voter) => this.props.onTap(voter),
@@ -77,8 +128,9 @@ class RowWindow {
   constructor(props: VoterRowListProps) {
     this.props = props;
     this.heights = new VoterRowHeights(props.voters.length, FIRST_ESTIMATE_PX);
-    // Until the scroller is laid out, a view as tall as the window.
-    const end = Math.min(props.voters.length, Math.ceil(window.innerHeight / FIRST_ESTIMATE_PX) + OVERSCAN_ROWS);
+    // Until the scroller is laid out, a view as tall as the window; the rows beyond it follow
+    // between frames.
+    const end = Math.min(props.voters.length, Math.ceil(window.innerHeight / FIRST_ESTIMATE_PX) + MARGIN_ROWS);
     this.range = { start: 0, end, top: 0, slots: assignSlots({ start: 0, end: 0, slots: [] }, 0, end) };
   }
 
@@ -101,12 +153,17 @@ class RowWindow {
       scroller.removeEventListener('scroll', this.onScroll);
       if (this.frame !== null) cancelAnimationFrame(this.frame);
       this.frame = null;
+      this.idle?.();
+      this.idle = null;
+      if (this.settle !== null) clearTimeout(this.settle);
+      this.settle = null;
       observer.disconnect();
       for (const row of this.built.values()) {
         row.view.dispose();
         row.element.remove();
       }
       this.built.clear();
+      this.rowOf.clear();
       this.observer = null;
       this.scroller = null;
       this.sizer = null;
@@ -126,9 +183,18 @@ class RowWindow {
     } else if (props.selectedIds !== before.selectedIds || props.isSelectMode !== before.isSelectMode) {
       this.draw(false);
     }
+    if (props.hidden !== before.hidden) this.stepLater();
   }
 
-  private readonly onScroll = (): void => this.update(false);
+  private readonly onScroll = (): void => {
+    this.update(false);
+    // The elements go back into order once the scroll has rested a while.
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = setTimeout(() => {
+      this.settle = null;
+      this.stepLater();
+    }, SETTLE_MS);
+  };
 
   private readonly onResize = (entries: ResizeObserverEntry[]): void => {
     const scroller = this.scroller;
@@ -138,6 +204,7 @@ class RowWindow {
     const anchor = heights.indexAt(scroller.scrollTop);
     let shift = 0;
     let changed = false;
+    let resized = false;
     for (const entry of entries) {
       if (entry.target === scroller) {
         changed ||= this.viewport !== scroller.clientHeight;
@@ -149,6 +216,7 @@ class RowWindow {
       const index = Number(el.dataset.index);
       const px = entry.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
       this.lastSize.set(el, px);
+      resized = true;
       const delta = heights.set(index, px);
       if (delta !== 0) changed = true;
       if (index < anchor) shift += delta;
@@ -160,7 +228,13 @@ class RowWindow {
       changed = true;
     }
     if (shift !== 0) scroller.scrollTop += shift;
-    if (!changed) return;
+    // The rows after one that grew or shrank move with it, in this frame.
+    if (resized || changed) this.place();
+    if (!changed) {
+      // The first sizes: from here the rows ahead of the view are filled between frames.
+      if (!this.followed) this.update(false);
+      return;
+    }
     this.writeTotal();
     // Rows built from here would be measured only in the next frame (the browser reports
     // sizes once per frame): the rows shown follow the new sizes in the next frame.
@@ -192,41 +266,158 @@ class RowWindow {
     const heights = this.heights;
     const count = heights.count;
     const now = this.range;
-    let start = 0;
-    let end = 0;
+    let needStart = 0;
+    let needEnd = 0;
     if (count > 0) {
       // The rows built follow the first row in view alone, so that one row entering at the
       // bottom and one leaving at the top are one change, not two: the rows to the bottom of
-      // the view when this first row has all but left it, and a few more either side.
+      // the view when this first row has all but left it, and more either side.
       const first = heights.indexAt(scroller.scrollTop);
       const last = heights.indexAt(heights.offsetOf(first + 1) + this.viewport);
-      start = Math.max(0, first - OVERSCAN_ROWS);
-      end = Math.min(count, last + 1 + OVERSCAN_ROWS);
+      if (first !== this.lastFirst) this.down = first > this.lastFirst;
+      this.lastFirst = first;
+      const down = this.down;
+      this.followed = true;
+      this.want = {
+        start: Math.max(0, first - (down ? BEHIND_ROWS : AHEAD_ROWS)),
+        end: Math.min(count, last + 1 + (down ? AHEAD_ROWS : BEHIND_ROWS)),
+      };
+      needStart = Math.max(0, first - MARGIN_ROWS);
+      needEnd = Math.min(count, last + 1 + MARGIN_ROWS);
+    } else {
+      this.want = { start: 0, end: 0 };
     }
-    const top = heights.offsetOf(start);
-    if (start === now.start && end === now.end) {
+    if (now.start <= needStart && now.end >= needEnd && now.end <= count) {
+      // The rows in view and beside them are built: the others follow between frames.
+      const top = heights.offsetOf(now.start);
       if (top !== now.top) this.range = { ...now, top };
       if (refill) this.draw(true);
-      else if (top !== now.top) this.moveTo(top);
-      return;
+      else if (top !== now.top) this.place();
+    } else {
+      // A jump past the rows built: the rows wanted are filled at once.
+      this.setRange(this.want.start, this.want.end, refill);
     }
-    this.range = { start, end, top, slots: assignSlots(now, start, end) };
+    this.stepLater();
+  }
+
+  private setRange(start: number, end: number, refill: boolean): void {
+    this.range = { start, end, top: this.heights.offsetOf(start), slots: assignSlots(this.range, start, end) };
     this.draw(refill);
   }
 
-  private moveTo(top: number): void {
-    if (this.holder !== null) this.holder.style.transform = `translateY(${top}px)`;
+  /** Moves the rows built one row towards the rows wanted, or one element back into order, in the next idle time. */
+  private stepLater(): void {
+    // A hidden list keeps the rows it has unstyled and unlaid until it is shown.
+    if (this.idle !== null || this.holder === null || this.props.hidden === true) return;
+    const { start, end } = this.range;
+    const wanted = start === this.want.start && end === this.want.end;
+    if (wanted && (this.settle !== null || this.inOrder())) return;
+    this.idle = whenIdle(() => {
+      this.idle = null;
+      const holder = this.holder;
+      if (holder === null) return;
+      if (!this.stepTowardsWanted() && this.settle === null) {
+        this.stepIntoOrder();
+        // Each element now follows others: each moves to its row's offset from there.
+        this.place();
+      }
+      // Styled and laid out now, between frames, so that the next frame only paints it.
+      void holder.offsetHeight;
+      this.stepLater();
+    });
+  }
+
+  /** One row more or less at either end, towards the rows wanted; answers whether there was one. */
+  private stepTowardsWanted(): boolean {
+    let { start, end } = this.range;
+    const want = this.want;
+    if (start < want.start && end < want.end) {
+      // The row leaving behind hands its element to the row entering ahead.
+      start++;
+      end++;
+    } else if (start > want.start && end > want.end) {
+      start--;
+      end--;
+    } else if (end < want.end) end++;
+    else if (start > want.start) start--;
+    else if (start < want.start) start++;
+    else if (end > want.end) end--;
+    else return false;
+    this.setRange(start, end, false);
+    return true;
+  }
+
+  /** The built rows in the order of the list. */
+  private inListOrder(): BuiltRow[] {
+    return [...this.built.values()].sort((a, b) => a.index - b.index);
+  }
+
+  private inOrder(): boolean {
+    let child = this.holder?.firstElementChild ?? null;
+    for (const row of this.inListOrder()) {
+      if (child !== row.element) return false;
+      child = child.nextElementSibling;
+    }
+    return true;
+  }
+
+  /**
+   * Moves one element towards the rows' order. The element holding focus stays where it is
+   * (moving it would end the focus): the others move around it.
+   */
+  private stepIntoOrder(): void {
+    const holder = this.holder;
+    if (holder === null) return;
+    const rows = this.inListOrder();
+    const active = document.activeElement;
+    let child = holder.firstElementChild;
+    for (let k = 0; k < rows.length; k++) {
+      const row = rows[k]!.element;
+      if (child === row) {
+        child = child.nextElementSibling;
+        continue;
+      }
+      if (child === null || active === null || !row.contains(active)) {
+        holder.insertBefore(row, child);
+        return;
+      }
+      // The row belonging here holds focus: the element in its place, which belongs after
+      // it, moves there instead.
+      holder.insertBefore(child, row.nextElementSibling);
+      return;
+    }
+  }
+
+  /**
+   * Sets each built row at its offset. The rows lie one after the other in the order of their
+   * elements, each moved from there to its own offset: the heights of the rows before it.
+   */
+  private place(): void {
+    const holder = this.holder;
+    if (holder === null) return;
+    const heights = this.heights;
+    let flow = 0;
+    for (let child = holder.firstElementChild; child !== null; child = child.nextElementSibling) {
+      const row = this.rowOf.get(child);
+      if (row === undefined) continue;
+      const shift = heights.offsetOf(row.index) - flow;
+      if (row.shift !== shift) {
+        row.shift = shift;
+        row.element.style.transform = `translateY(${shift}px)`;
+      }
+      flow += heights.size(row.index);
+    }
   }
 
   /**
    * Fills the built rows for the range: a row that stays keeps its element (and is drawn
    * again only when `refill` or for a new selection), the element of a row that left is
-   * filled with a row that entered, in the place of that row.
+   * filled with a row that entered, where it is; a new element goes last.
    */
   private draw(refill: boolean): void {
     const holder = this.holder;
     if (holder === null) return;
-    const { start, end, slots, top } = this.range;
+    const { start, end, slots } = this.range;
     const { voters, selectedIds, isSelectMode } = this.props;
     const active = document.activeElement;
     const inUse = new Set(slots);
@@ -237,17 +428,8 @@ class RowWindow {
       this.observer?.unobserve(row.element);
       row.element.remove();
       this.built.delete(slot);
+      this.rowOf.delete(row.element);
     }
-    // The rows that stay are in order already: only the ones handed over move, each once.
-    const handed = new Set<Node>();
-    for (let index = start; index < end; index++) {
-      const row = this.built.get(slots[index - start]!);
-      if (row !== undefined && row.index !== index) {
-        this.release(row, active);
-        handed.add(row.element);
-      }
-    }
-    let previous: HTMLDivElement | null = null;
     for (let index = start; index < end; index++) {
       const slot = slots[index - start]!;
       const voter = voters[index]!;
@@ -258,22 +440,21 @@ class RowWindow {
         element.className = 'qxr-voter-list-row';
         const view = new VoterRowView(this.actions);
         element.append(view.element);
-        row = { element, view, index };
+        row = { element, view, index, shift: Number.NaN };
         this.built.set(slot, row);
+        this.rowOf.set(element, row);
+        holder.append(element);
+      } else if (isNew) {
+        this.release(row, active);
       }
+      const el = row.element;
       if (isNew || refill) {
         row.index = index;
-        const el = row.element;
         const at = String(index);
         if (el.dataset.index !== at) el.dataset.index = at;
         if (el.dataset.uniqueId !== voter.uniqueId) el.dataset.uniqueId = voter.uniqueId;
       }
       row.view.fill(voter, selectedIds.has(voter.uniqueId), isSelectMode);
-      const el = row.element;
-      let next: ChildNode | null = previous === null ? holder.firstChild : previous.nextSibling;
-      while (next !== null && next !== el && handed.has(next)) next = next.nextSibling;
-      if (next !== el) holder.insertBefore(el, next);
-      handed.delete(el);
       if (isNew || refill) {
         // The observer reports only changes of size. An element now holding another row is
         // reported again when it grows or shrinks; when it stays as tall as it last measured,
@@ -285,9 +466,8 @@ class RowWindow {
           this.observer?.observe(el);
         }
       }
-      previous = el;
     }
-    this.moveTo(top);
+    this.place();
   }
 
   /**
@@ -311,8 +491,8 @@ export function VoterRowList(props: VoterRowListProps) {
   );
   const { voters, selectedIds, isSelectMode, onTap, onLongPress, hidden = false } = props;
   useLayoutEffect(
-    () => rowWindow.setProps({ voters, selectedIds, isSelectMode, onTap, onLongPress }),
-    [rowWindow, voters, selectedIds, isSelectMode, onTap, onLongPress],
+    () => rowWindow.setProps({ voters, selectedIds, isSelectMode, onTap, onLongPress, hidden }),
+    [rowWindow, voters, selectedIds, isSelectMode, onTap, onLongPress, hidden],
   );
   return (
     <div
