@@ -45,18 +45,21 @@ const MARGIN_ROWS = 1;
 /** A scroll still for this long has ended: the elements go back into the rows' order. */
 const SETTLE_MS = 250;
 
+/** Idle time (ms) left that is worth another row: at rest the browser offers up to 50 ms at once. */
+const ROW_IDLE_MS = 12;
+
 /**
  * Runs `task` when the browser is idle between frames (after the next frame where it has no
- * idle callbacks). Answers the function that cancels it.
+ * idle callbacks), with the idle time it has left. Answers the function that cancels it.
  */
-function whenIdle(task: () => void): () => void {
+function whenIdle(task: (left: () => number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 200 });
+    const id = requestIdleCallback((deadline) => task(() => deadline.timeRemaining()), { timeout: 200 });
     return () => cancelIdleCallback(id);
   }
   let timer: ReturnType<typeof setTimeout> | null = null;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
+    timer = setTimeout(() => task(() => 0), 0);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -118,7 +121,9 @@ class RowWindow {
   private lastFirst = 0;
   /** Cancels the step towards the rows wanted (or back into order) waiting for idle time. */
   private idle: (() => void) | null = null;
+  /** Waits for the scroll to rest; `lastScroll` is the time of its last frame. */
   private settle: ReturnType<typeof setTimeout> | null = null;
+  private lastScroll = 0;
   /** What the rows do on a tap and a long press: the props' callbacks of the moment. */
   private readonly actions = {
     onTap: (voter: Voter) => this.props.onTap(voter),
@@ -187,13 +192,17 @@ class RowWindow {
   }
 
   private readonly onScroll = (): void => {
+    this.lastScroll = performance.now();
     this.update(false);
-    // The elements go back into order once the scroll has rested a while.
-    if (this.settle !== null) clearTimeout(this.settle);
-    this.settle = setTimeout(() => {
-      this.settle = null;
-      this.stepLater();
-    }, SETTLE_MS);
+    // The elements go back into order once the scroll has rested a while (one timer for the
+    // whole scroll, not one for each of its frames).
+    if (this.settle === null) this.settle = setTimeout(this.onSettle, SETTLE_MS);
+  };
+
+  private readonly onSettle = (): void => {
+    const still = performance.now() - this.lastScroll;
+    this.settle = still < SETTLE_MS ? setTimeout(this.onSettle, SETTLE_MS - still) : null;
+    if (this.settle === null) this.stepLater();
   };
 
   private readonly onResize = (entries: ResizeObserverEntry[]): void => {
@@ -287,7 +296,8 @@ class RowWindow {
     } else {
       this.want = { start: 0, end: 0 };
     }
-    if (now.start <= needStart && now.end >= needEnd && now.end <= count) {
+    const covers = (r: SlotRange) => r.start <= needStart && r.end >= needEnd;
+    if (covers(now) && now.end <= count) {
       // The rows in view and beside them are built: the others follow between frames.
       const top = heights.offsetOf(now.start);
       if (top !== now.top) this.range = { ...now, top };
@@ -312,17 +322,20 @@ class RowWindow {
     const { start, end } = this.range;
     const wanted = start === this.want.start && end === this.want.end;
     if (wanted && (this.settle !== null || this.inOrder())) return;
-    this.idle = whenIdle(() => {
+    this.idle = whenIdle((left) => {
       this.idle = null;
       const holder = this.holder;
       if (holder === null) return;
-      if (!this.stepTowardsWanted() && this.settle === null) {
-        this.stepIntoOrder();
-        // Each element now follows others: each moves to its row's offset from there.
-        this.place();
-      }
-      // Styled and laid out now, between frames, so that the next frame only paints it.
-      void holder.offsetHeight;
+      do {
+        if (!this.stepTowardsWanted()) {
+          if (this.settle !== null || this.inOrder()) break;
+          this.stepIntoOrder();
+          // Each element now follows others: each moves to its row's offset from there.
+          this.place();
+        }
+        // Styled and laid out now, between frames, so that the next frame only paints it.
+        void holder.offsetHeight;
+      } while (left() >= ROW_IDLE_MS);
       this.stepLater();
     });
   }
