@@ -208,6 +208,23 @@ describe('VoterRowList handing a row scrolled out to the row scrolled in', () =>
     expect(calls.taps).toEqual([el.dataset.uniqueId]);
   });
 
+  test('after a scroll the elements go back into the rows\' order around a focused row, which keeps focus and place', async () => {
+    const { list } = await showWith(mixedVoters(400), new Set());
+    list.scrollTop = 2_000;
+    await frames();
+    // the rows taken over by the jump are filled where their elements were
+    expect(isConsecutive(inDocument())).toBe(false);
+    const view = list.getBoundingClientRect();
+    const el = built().find((r) => r.getBoundingClientRect().top >= view.top && r.getBoundingClientRect().bottom <= view.bottom)!;
+    const row = rowOf(el);
+    row.focus();
+    const { uniqueId } = el.dataset;
+    const top = topOf(uniqueId!);
+    await expect.poll(() => isConsecutive(inDocument()), { timeout: 5_000 }).toBe(true);
+    expect([document.activeElement === row, el.dataset.uniqueId, topOf(uniqueId!)]).toEqual([true, uniqueId, top]);
+    for (const r of built().slice(1)) expect(r.getBoundingClientRect().top).toBeGreaterThan(r.previousElementSibling!.getBoundingClientRect().top);
+  });
+
   test('a focused row that scrolls out gives up focus rather than pass it to the voter taking its element', async () => {
     const { list } = await showWith(mixedVoters(400), new Set());
     const row = rowOf(built()[0]!);
