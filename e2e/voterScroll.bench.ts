@@ -73,9 +73,11 @@ afterAll(async () => {
   const line = (list: List) => {
     const all = intervalsOf[list];
     const long = all.filter((ms) => ms > LONG_FRAME_MS).length;
+    // Over one display period: at least one frame dropped.
+    const dropped = all.filter((ms) => ms > 17).length;
     const at = (p: number) => percentile(all, p).toFixed(1);
     const runs = worstPerRun[list].map((ms) => ms.toFixed(0)).join(', ');
-    return `  ${LABELS[list].padEnd(24)} p50 ${at(50)}  p95 ${at(95)}  p99 ${at(99)}  max ${Math.max(...all).toFixed(1)} ms | over ${LONG_FRAME_MS} ms: ${long} of ${all.length} | worst per run: ${runs}`;
+    return `  ${LABELS[list].padEnd(24)} p50 ${at(50)}  p95 ${at(95)}  p99 ${at(99)}  max ${Math.max(...all).toFixed(1)} ms | over 17 ms: ${dropped}, over ${LONG_FRAME_MS} ms: ${long} of ${all.length} | worst per run: ${runs}`;
   };
   console.log(
     [

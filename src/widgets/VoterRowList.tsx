@@ -10,8 +10,8 @@
  * and builds them again, which on a phone costs a row entering the view several times what
  * writing its new texts does. So while the list scrolls, the elements' order in the document
  * is the order they were last handed out in; once it rests, they are put back in the rows'
- * order (one element between two frames), which is the order keyboards and screen readers
- * follow.
+ * order (a few elements at a time, between frames), which is the order keyboards and screen
+ * readers follow.
  *
  * The rows are filled ahead of the view: a frame of a steady scroll finds the rows entering it
  * filled, styled and laid out already, and only paints them. The row window keeps more rows
@@ -209,8 +209,11 @@ class RowWindow {
     const scroller = this.scroller;
     if (scroller === null) return;
     const heights = this.heights;
-    // The first row in view before these sizes: rows above it that changed move it.
-    const anchor = heights.indexAt(scroller.scrollTop);
+    // The first row whose top is in view before these sizes: rows above it that changed move
+    // it, the row cut by the top of the view among them (its bottom stays where it was).
+    const scrollTop = scroller.scrollTop;
+    const cut = heights.indexAt(scrollTop);
+    const anchor = heights.offsetOf(cut) < scrollTop ? cut + 1 : cut;
     let shift = 0;
     let changed = false;
     let resized = false;
