@@ -296,6 +296,8 @@ class RowWindow {
       };
       needStart = Math.max(0, first - MARGIN_ROWS);
       needEnd = Math.min(count, last + 1 + MARGIN_ROWS);
+      // A list made ready behind something else builds only the rows it will show first.
+      if (this.props.hidden === true) this.want = { start: needStart, end: needEnd };
     } else {
       this.want = { start: 0, end: 0 };
     }
