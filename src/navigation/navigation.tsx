@@ -9,10 +9,24 @@
  * (browserHistory.ts).
  */
 import { IonNav } from '@ionic/react';
-import type { BackButtonEvent } from '@ionic/core/components';
+import type { BackButtonEvent, FrameworkDelegate } from '@ionic/core/components';
 import { isNativePlatform } from '@/platform/portRegistry';
 import { HistorySync, runBackHandlers } from './browserHistory';
-import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type Dispatch,
+  type ReactElement,
+  type ReactNode,
+  type ReactPortal,
+  type SetStateAction,
+} from 'react';
+import { createPortal } from 'react-dom';
 
 interface ScreenEntry {
   /** Settles the promise of the push that opened the screen (first call wins). */
@@ -133,11 +147,62 @@ export function useNavigation(): Navigation {
 }
 
 /**
+ * What the stack's navigation element is given as its first screen: the first screen itself
+ * is drawn by the stack at once (see `ScreenStack`), and this stands for it.
+ */
+const FIRST_SCREEN = () => null;
+
+/**
+ * Puts the stack's screens into the page for the navigation element: the first screen is
+ * the page the stack has drawn already, a pushed screen gets a page of its own into which it
+ * is drawn (as a portal of the stack, so it sees the stack's context).
+ */
+function stackDelegate(first: HTMLElement, setPushed: Dispatch<SetStateAction<readonly ReactPortal[]>>): FrameworkDelegate {
+  const portals = new WeakMap<Element, ReactPortal>();
+  let made = 0;
+  return {
+    attachViewToDom(container: HTMLElement, component: unknown, props?: object, cssClasses?: string[]): Promise<HTMLElement> {
+      if (component === FIRST_SCREEN) {
+        if (first.parentElement !== container) container.prepend(first);
+        return Promise.resolve(first);
+      }
+      const pageEl = document.createElement('div');
+      if (cssClasses) pageEl.classList.add(...cssClasses);
+      container.appendChild(pageEl);
+      made += 1;
+      const portal = createPortal((component as (p?: object) => ReactNode)(props), pageEl, `screen-${made}`);
+      portals.set(pageEl, portal);
+      setPushed((shown) => [...shown, portal]);
+      return Promise.resolve(pageEl);
+    },
+    removeViewFromDom(_container: HTMLElement, pageEl: HTMLElement): Promise<void> {
+      const portal = portals.get(pageEl);
+      if (portal !== undefined) setPushed((shown) => shown.filter((p) => p !== portal));
+      pageEl.remove();
+      return Promise.resolve();
+    },
+  };
+}
+
+/**
  * A stack of screens with `root` at the bottom. A new stack (a new `key`) starts from
  * its root again with nothing pushed.
+ *
+ * The root is drawn with the stack, in the same pass, into a page that goes into the
+ * navigation element as it is attached; the navigation element takes that page as its
+ * first screen once it has started. Handing the root to the navigation element to build
+ * would draw it only frames later: after the element's own start-up, its first transition
+ * and another pass of its own.
  */
 export function ScreenStack({ root }: { root: () => ReactElement }) {
   const core = useMemo(() => new StackCore(), []);
+  const [pushed, setPushed] = useState<readonly ReactPortal[]>([]);
+  const [firstPage] = useState(() => {
+    const el = document.createElement('div');
+    el.className = 'ion-page';
+    return el;
+  });
+  const delegate = useMemo(() => stackDelegate(firstPage, setPushed), [firstPage]);
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as BackButtonEvent).detail.register(10, async (processNextHandler) => {
@@ -164,9 +229,16 @@ export function ScreenStack({ root }: { root: () => ReactElement }) {
   return (
     <StackContext value={core}>
       <IonNav
-        ref={(el) => core.attach(el)}
-        root={root}
+        ref={(el) => {
+          core.attach(el);
+          if (el !== null && firstPage.parentElement !== el) el.prepend(firstPage);
+        }}
+        root={FIRST_SCREEN}
+        // The toolkit's wrapper hands the element a delegate of its own unless given one.
+        {...({ delegate } as object)}
       />
+      {createPortal(root(), firstPage)}
+      {pushed}
     </StackContext>
   );
 }
