@@ -24,6 +24,11 @@ import { VoterListScreen } from '@/screens/voters/VoterListScreen';
 import { Glyph } from '@/widgets/Glyph';
 import { OfflineBanner, _getMessage } from '@/widgets/OfflineBanner';
 import { homeEventsProvider } from './homeEvents';
+import { warmUpHomeAhead } from './homeWarmUp';
+
+// This code is fetched while the sign-in form is shown; what the first signed-in frame
+// would make for the first time is made in the idle moments after.
+warmUpHomeAhead();
 
 // Every tab but the first is fetched when it is first opened.
 const MapScreen = lazyScreen(() => import('@/screens/map/MapScreen').then((m) => m.MapScreen), 'MapScreen');
