@@ -77,8 +77,9 @@ class RowWindow {
   constructor(props: VoterRowListProps) {
     this.props = props;
     this.heights = new VoterRowHeights(props.voters.length, FIRST_ESTIMATE_PX);
-    // Until the scroller is laid out, a view as tall as the window.
-    const end = Math.min(props.voters.length, Math.ceil(window.innerHeight / FIRST_ESTIMATE_PX) + OVERSCAN_ROWS);
+    // Until the scroller is laid out, a view as tall as the window (which is taller than the
+    // list's own view): the rows beyond its edges come with the scroller's first size report.
+    const end = Math.min(props.voters.length, Math.ceil(window.innerHeight / FIRST_ESTIMATE_PX));
     this.range = { start: 0, end, top: 0, slots: assignSlots({ start: 0, end: 0, slots: [] }, 0, end) };
   }
 
