@@ -28,7 +28,7 @@ import { warmUpHomeAhead } from './homeWarmUp';
 
 // This code is fetched while the sign-in form is shown; what the first signed-in frame
 // would make for the first time is made in the idle moments after.
-warmUpHomeAhead();
+warmUpHomeAhead([list, mapOutline, calendarOutline, barChartOutline, settingsOutline]);
 
 // Every tab but the first is fetched when it is first opened.
 const MapScreen = lazyScreen(() => import('@/screens/map/MapScreen').then((m) => m.MapScreen), 'MapScreen');
