@@ -37,6 +37,15 @@ class StackCore {
   nav: HTMLIonNavElement | null = null;
   /** The browser history kept in step with this stack (web build), once started. */
   history: HistorySync | null = null;
+  /** Settles once the navigation element has taken the first screen. */
+  readonly firstScreenTaken: Promise<void>;
+  tookFirstScreen: () => void = () => undefined;
+
+  constructor() {
+    this.firstScreenTaken = new Promise((resolve) => {
+      this.tookFirstScreen = resolve;
+    });
+  }
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
@@ -66,12 +75,17 @@ class StackCore {
           </ScreenLifetime>
         </ScreenContext>
       );
-      // The entry goes in at once, so a Back during the opening transition closes the screen.
-      // (The length asked for before the push is the one without the new screen.)
-      this.history?.willPush(nav.getLength());
-      nav.push(render).catch(() => {
-        entry.settle(undefined);
-        this.history?.changed();
+      // The navigation element takes the first screen once it has started; a push asked for
+      // before then (by the first screen as it is created, say) waits for that, so that it
+      // goes above the first screen.
+      void this.firstScreenTaken.then(() => {
+        // The entry goes in at once, so a Back during the opening transition closes the screen.
+        // (The length asked for before the push is the one without the new screen.)
+        this.history?.willPush(nav.getLength());
+        nav.push(render).catch(() => {
+          entry.settle(undefined);
+          this.history?.changed();
+        });
       });
     });
   }
@@ -157,13 +171,18 @@ const FIRST_SCREEN = () => null;
  * the page the stack has drawn already, a pushed screen gets a page of its own into which it
  * is drawn (as a portal of the stack, so it sees the stack's context).
  */
-function stackDelegate(first: HTMLElement, setPushed: Dispatch<SetStateAction<readonly ReactPortal[]>>): FrameworkDelegate {
+function stackDelegate(
+  first: HTMLElement,
+  setPushed: Dispatch<SetStateAction<readonly ReactPortal[]>>,
+  tookFirst: () => void,
+): FrameworkDelegate {
   const portals = new WeakMap<Element, ReactPortal>();
   let made = 0;
   return {
     attachViewToDom(container: HTMLElement, component: unknown, props?: object, cssClasses?: string[]): Promise<HTMLElement> {
       if (component === FIRST_SCREEN) {
         if (first.parentElement !== container) container.prepend(first);
+        tookFirst();
         return Promise.resolve(first);
       }
       const pageEl = document.createElement('div');
@@ -202,7 +221,7 @@ export function ScreenStack({ root }: { root: () => ReactElement }) {
     el.className = 'ion-page';
     return el;
   });
-  const delegate = useMemo(() => stackDelegate(firstPage, setPushed), [firstPage]);
+  const delegate = useMemo(() => stackDelegate(firstPage, setPushed, () => core.tookFirstScreen()), [firstPage, core]);
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as BackButtonEvent).detail.register(10, async (processNextHandler) => {
