@@ -221,6 +221,8 @@ export function ScreenStack({ root }: { root: () => ReactElement }) {
     el.className = 'ion-page';
     return el;
   });
+  // Made once, as the navigation element made it: the stack's later passes leave it as it is.
+  const [firstScreen] = useState(() => root());
   const delegate = useMemo(() => stackDelegate(firstPage, setPushed, () => core.tookFirstScreen()), [firstPage, core]);
   useEffect(() => {
     const onBack = (ev: Event) => {
@@ -256,7 +258,7 @@ export function ScreenStack({ root }: { root: () => ReactElement }) {
         // The toolkit's wrapper hands the element a delegate of its own unless given one.
         {...({ delegate } as object)}
       />
-      {createPortal(root(), firstPage)}
+      {createPortal(firstScreen, firstPage)}
       {pushed}
     </StackContext>
   );

@@ -139,12 +139,15 @@ function rehearse(tabIcons: readonly string[]): void {
 }
 
 let started = false;
+let steps: (() => void)[] = [];
+/** How long after this code arrives the steps start: a session restored at start shows the home screen by then. */
+const START_AFTER_MS = 300;
 
 /** Starts the steps, once; `tabIcons` are the icons the tab bar shows at first. */
 export function warmUpHomeAhead(tabIcons: readonly string[]): void {
   if (started || typeof document === 'undefined') return;
   started = true;
-  const steps: (() => void)[] = [
+  steps = [
     ...HOME_FONTS.map(([weight, size]) => () => readyFont(weight, size)),
     ...ROW_ICON_KINDS.map((kind) => () => makeRowIcon(kind)),
     ...(currentLook() === 'material' ? [() => rehearse(tabIcons)] : []),
@@ -155,7 +158,15 @@ export function warmUpHomeAhead(tabIcons: readonly string[]): void {
     step();
     later(next);
   };
-  later(next);
+  setTimeout(() => later(next), START_AFTER_MS);
+}
+
+/**
+ * Drops the steps not run yet: the home screen is shown (a restored session, or a sign-in
+ * faster than the steps), and its own frames make what they would have.
+ */
+export function endHomeWarmUp(): void {
+  steps = [];
 }
 
 /** Runs `step` when the page is idle (soon after, where idle callbacks are missing). */
