@@ -9,10 +9,24 @@
  * (browserHistory.ts).
  */
 import { IonNav } from '@ionic/react';
-import type { BackButtonEvent } from '@ionic/core/components';
+import type { BackButtonEvent, FrameworkDelegate } from '@ionic/core/components';
 import { isNativePlatform } from '@/platform/portRegistry';
 import { HistorySync, runBackHandlers } from './browserHistory';
-import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type Dispatch,
+  type ReactElement,
+  type ReactNode,
+  type ReactPortal,
+  type SetStateAction,
+} from 'react';
+import { createPortal } from 'react-dom';
 
 interface ScreenEntry {
   /** Settles the promise of the push that opened the screen (first call wins). */
@@ -23,6 +37,15 @@ class StackCore {
   nav: HTMLIonNavElement | null = null;
   /** The browser history kept in step with this stack (web build), once started. */
   history: HistorySync | null = null;
+  /** Settles once the navigation element has taken the first screen. */
+  readonly firstScreenTaken: Promise<void>;
+  tookFirstScreen: () => void = () => undefined;
+
+  constructor() {
+    this.firstScreenTaken = new Promise((resolve) => {
+      this.tookFirstScreen = resolve;
+    });
+  }
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
@@ -52,12 +75,17 @@ class StackCore {
           </ScreenLifetime>
         </ScreenContext>
       );
-      // The entry goes in at once, so a Back during the opening transition closes the screen.
-      // (The length asked for before the push is the one without the new screen.)
-      this.history?.willPush(nav.getLength());
-      nav.push(render).catch(() => {
-        entry.settle(undefined);
-        this.history?.changed();
+      // The navigation element takes the first screen once it has started; a push asked for
+      // before then (by the first screen as it is created, say) waits for that, so that it
+      // goes above the first screen.
+      void this.firstScreenTaken.then(() => {
+        // The entry goes in at once, so a Back during the opening transition closes the screen.
+        // (The length asked for before the push is the one without the new screen.)
+        this.history?.willPush(nav.getLength());
+        nav.push(render).catch(() => {
+          entry.settle(undefined);
+          this.history?.changed();
+        });
       });
     });
   }
@@ -133,11 +161,69 @@ export function useNavigation(): Navigation {
 }
 
 /**
+ * What the stack's navigation element is given as its first screen: the first screen itself
+ * is drawn by the stack at once (see `ScreenStack`), and this stands for it.
+ */
+const FIRST_SCREEN = () => null;
+
+/**
+ * Puts the stack's screens into the page for the navigation element: the first screen is
+ * the page the stack has drawn already, a pushed screen gets a page of its own into which it
+ * is drawn (as a portal of the stack, so it sees the stack's context).
+ */
+function stackDelegate(
+  first: HTMLElement,
+  setPushed: Dispatch<SetStateAction<readonly ReactPortal[]>>,
+  tookFirst: () => void,
+): FrameworkDelegate {
+  const portals = new WeakMap<Element, ReactPortal>();
+  let made = 0;
+  return {
+    attachViewToDom(container: HTMLElement, component: unknown, props?: object, cssClasses?: string[]): Promise<HTMLElement> {
+      if (component === FIRST_SCREEN) {
+        if (first.parentElement !== container) container.prepend(first);
+        tookFirst();
+        return Promise.resolve(first);
+      }
+      const pageEl = document.createElement('div');
+      if (cssClasses) pageEl.classList.add(...cssClasses);
+      container.appendChild(pageEl);
+      made += 1;
+      const portal = createPortal((component as (p?: object) => ReactNode)(props), pageEl, `screen-${made}`);
+      portals.set(pageEl, portal);
+      setPushed((shown) => [...shown, portal]);
+      return Promise.resolve(pageEl);
+    },
+    removeViewFromDom(_container: HTMLElement, pageEl: HTMLElement): Promise<void> {
+      const portal = portals.get(pageEl);
+      if (portal !== undefined) setPushed((shown) => shown.filter((p) => p !== portal));
+      pageEl.remove();
+      return Promise.resolve();
+    },
+  };
+}
+
+/**
  * A stack of screens with `root` at the bottom. A new stack (a new `key`) starts from
  * its root again with nothing pushed.
+ *
+ * The root is drawn with the stack, in the same pass, into a page that goes into the
+ * navigation element as it is attached; the navigation element takes that page as its
+ * first screen once it has started. Handing the root to the navigation element to build
+ * would draw it only frames later: after the element's own start-up, its first transition
+ * and another pass of its own.
  */
 export function ScreenStack({ root }: { root: () => ReactElement }) {
   const core = useMemo(() => new StackCore(), []);
+  const [pushed, setPushed] = useState<readonly ReactPortal[]>([]);
+  const [firstPage] = useState(() => {
+    const el = document.createElement('div');
+    el.className = 'ion-page';
+    return el;
+  });
+  // Made once, as the navigation element made it: the stack's later passes leave it as it is.
+  const [firstScreen] = useState(() => root());
+  const delegate = useMemo(() => stackDelegate(firstPage, setPushed, () => core.tookFirstScreen()), [firstPage, core]);
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as BackButtonEvent).detail.register(10, async (processNextHandler) => {
@@ -164,9 +250,16 @@ export function ScreenStack({ root }: { root: () => ReactElement }) {
   return (
     <StackContext value={core}>
       <IonNav
-        ref={(el) => core.attach(el)}
-        root={root}
+        ref={(el) => {
+          core.attach(el);
+          if (el !== null && firstPage.parentElement !== el) el.prepend(firstPage);
+        }}
+        root={FIRST_SCREEN}
+        // The toolkit's wrapper hands the element a delegate of its own unless given one.
+        {...({ delegate } as object)}
       />
+      {createPortal(firstScreen, firstPage)}
+      {pushed}
     </StackContext>
   );
 }

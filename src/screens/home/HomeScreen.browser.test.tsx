@@ -2,12 +2,15 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { UserProfile } from '@/models/UserProfile';
 import { overrideProvider, StateNotifier } from '@/providers/AppScope';
+import { _generateDemoVoters } from '@/data/demoVoters';
 import { authProvider } from '@/providers/authProvider';
 import { connectivityProvider } from '@/providers/connectivityProvider';
+import { voterProvider } from '@/providers/voterProvider';
 import { fakeAuthWorld, role } from '../../../test-support/auth/fakeAuthServices';
 import { renderScreen, type TestApp } from '../../../test-support/ui/renderApp';
 import { HomeScreen } from './HomeScreen';
 import { homeEventsProvider, type HomeEventsSource, type HomeEventsView } from './homeEvents';
+import { HOME_FONTS } from './homeWarmUp';
 
 class FakeEvents extends StateNotifier<HomeEventsView> implements HomeEventsSource {
   loads = 0;
@@ -150,5 +153,40 @@ describe('offline banner', () => {
     await expect.element(page.getByText('Syncing 2 pending updates...')).toBeVisible();
     connectivity.updatePendingCount(0);
     await expect.element(page.getByTestId('offline-banner')).not.toBeInTheDocument();
+  });
+});
+
+describe('made ahead', () => {
+  test('the fonts made ahead are every weight and size of text the voter list and the tab bar show', async () => {
+    await home({ priority: 10, roleName: 'canvasser' });
+    await expect.element(page.getByTestId('screen-VoterListScreen')).toBeVisible();
+    app!.scope.read(voterProvider).setVoters(_generateDemoVoters());
+    await expect.element(page.getByTestId('voter-list').getByText(/acres/).first()).toBeVisible();
+
+    const key = (el: Element) => {
+      const style = getComputedStyle(el);
+      return `${style.fontWeight} ${style.fontSize}`;
+    };
+    const madeAhead = new Set(
+      HOME_FONTS.map(([weight, size]) => {
+        const probe = document.createElement('span');
+        probe.style.fontWeight = String(weight);
+        probe.style.fontSize = size;
+        document.body.append(probe);
+        const made = key(probe);
+        probe.remove();
+        return made;
+      }),
+    );
+    const shown = new Set<string>();
+    for (const root of document.querySelectorAll('[data-tab="voters"], [data-testid="tab-bar"]')) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const parent = walker.currentNode.parentElement;
+        if (walker.currentNode.textContent?.trim() && parent?.checkVisibility()) shown.add(key(parent));
+      }
+    }
+    expect(shown.size).toBeGreaterThan(5);
+    expect([...shown].filter((k) => !madeAhead.has(k))).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import {
   shield,
   shieldOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { authProvider, type AuthPermissionService } from '@/providers/authProvider';
 import { connectivityProvider } from '@/providers/connectivityProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';
@@ -24,6 +24,11 @@ import { VoterListScreen } from '@/screens/voters/VoterListScreen';
 import { Glyph } from '@/widgets/Glyph';
 import { OfflineBanner, _getMessage } from '@/widgets/OfflineBanner';
 import { homeEventsProvider } from './homeEvents';
+import { endHomeWarmUp, warmUpHomeAhead } from './homeWarmUp';
+
+// This code is fetched while the sign-in form is shown; what the first signed-in frame
+// would make for the first time is made in the idle moments after.
+warmUpHomeAhead([list, mapOutline, calendarOutline, barChartOutline, settingsOutline]);
 
 // Every tab but the first is fetched when it is first opened.
 const MapScreen = lazyScreen(() => import('@/screens/map/MapScreen').then((m) => m.MapScreen), 'MapScreen');
@@ -114,6 +119,8 @@ export function HomeScreen() {
   const bannerShown = useProvider(connectivityProvider, (s) => _getMessage(s) !== null);
   const [selected, setSelected] = useState(0);
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+
+  useLayoutEffect(endHomeWarmUp, []);
 
   const tabs = useMemo(
     () => homeTabs({ isAdmin, roleName, permissions: auth.permissionService }),

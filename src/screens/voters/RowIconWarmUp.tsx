@@ -6,10 +6,30 @@
  * is made in a task of its own, with only its own element to style, so no task grows long.
  */
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { rowIcon, type RowIconKind } from '@/widgets/rowIcons';
+import { installRowIcons, rowIcon, rowIconClass, type RowIconKind } from '@/widgets/rowIcons';
 
 /** The icons nearly every row shows: its chevron, its phone mark and its score pill. */
 const KINDS = ['chevron', 'phone', 'score-green', 'score-orange', 'score-red'] as const satisfies readonly RowIconKind[];
+/** Every icon a row can show, the commonest first. */
+export const ROW_ICON_KINDS = [...KINDS, 'absentee', 'solar', 'connection', 'assigned'] as const satisfies readonly RowIconKind[];
+
+/**
+ * Makes one row icon's image now, ahead of the rows: on an unseen element of its own that is
+ * styled at once and removed again. The image stays made, so the frame that first shows the
+ * icon in a row only styles it.
+ */
+export function makeRowIcon(kind: RowIconKind): void {
+  installRowIcons();
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;contain:strict';
+  const el = document.createElement('span');
+  el.className = rowIconClass(kind);
+  box.append(el);
+  document.body.append(box);
+  void getComputedStyle(el).backgroundImage;
+  box.remove();
+}
 
 export function RowIconWarmUp() {
   const [drawn, setDrawn] = useState(0);
