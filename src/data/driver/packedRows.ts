@@ -119,6 +119,20 @@ export function columnsOfPacked(packed: PackedColumns): SqlColumns {
   return { length, columns: packed.columns.map((column) => valuesOf(column, length)) };
 }
 
+/**
+ * `columnsOfPacked`, each column unpacked only when first asked for (`columns[c]`, then kept):
+ * a reader of a few columns splits no text of the others.
+ */
+export function columnsOfPackedWhenAsked(packed: PackedColumns): SqlColumns {
+  const { length } = packed;
+  const columns: ArrayLike<SqlValue>[] = new Array<ArrayLike<SqlValue>>(packed.columns.length);
+  packed.columns.forEach((column, c) => {
+    let values: ArrayLike<SqlValue> | undefined;
+    Object.defineProperty(columns, c, { enumerable: true, get: () => (values ??= valuesOf(column, length)) });
+  });
+  return { length, columns: Object.freeze(columns) };
+}
+
 function valuesOf(column: PackedColumn, length: number): ArrayLike<SqlValue> {
   switch (column.kind) {
     case 'text': {
