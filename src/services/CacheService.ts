@@ -28,7 +28,7 @@ import { toEpochSeconds } from '@/utils/dateTime';
 import type { PackedColumns } from '@/data/driver/wasmProtocol';
 import { newUuid } from '@/utils/uuid';
 import { cachedVoterValues } from '@/data/cachedVoterValues';
-import { dateAt, flagAt, methodAt, numberAt, resultAt, storedVoterBuilder, textAt, textOrNullAt } from './storedVoters';
+import { dateAt, flagAt, methodAt, numberAt, resultAt, storedVotersOf, textAt, textOrNullAt } from './storedVoters';
 
 export { cachedVoterValues } from '@/data/cachedVoterValues';
 
@@ -185,7 +185,7 @@ export class CacheServiceImpl implements CacheServiceInterface {
    * columns when asked (storedVoters.ts), so that none is copied out before it is shown.
    */
   async getCachedVoters(): Promise<Voter[]> {
-    return (await this.db()).readAllCachedVoters(voterFromCachedValues, storedVoterBuilder());
+    return (await this.db()).readAllCachedVoters(voterFromCachedValues, storedVotersOf);
   }
 
   async getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]> {

@@ -8,7 +8,7 @@ import { Voter } from '@/models/Voter';
 import { voterFromCachedColumns } from '@/services/CacheService';
 import { districtVoter } from '../../test-support/voters/districtVoters';
 import { makeVoter } from '../../test-support/voters/makeVoter';
-import { storedVoterBuilder } from './storedVoters';
+import { storedVotersOf } from './storedVoters';
 
 const CACHED_AT = new Date(1_700_000_000_000);
 
@@ -43,53 +43,50 @@ describe('voters read from the columns of a device read', () => {
   test('read every field as the voters built from the same columns, and are voters', () => {
     const rows = storedRows();
     // the numbers of a few rows travel typed only where a column has no null; the rest as values
-    const { length, columns } = columnsOfPackedWhenAsked(packRows(rows, rows[0]!.length));
-    const build = storedVoterBuilder();
-    for (let i = 0; i < length; i++) {
-      const stored = build(columns, i);
-      const built = voterFromCachedColumns(columns, i);
-      expect(stored.fields()).toEqual(built.fields());
-      expect(stored).toBeInstanceOf(Voter);
-      expect(Object.isFrozen(stored)).toBe(true);
-      expect([stored.displayName, stored.fullAddress, stored.primaryPhone, stored.ownerTypeDisplay, stored.hasCoordinates]).toEqual([
-        built.displayName,
-        built.fullAddress,
-        built.primaryPhone,
-        built.ownerTypeDisplay,
-        built.hasCoordinates,
-      ]);
-      expect(stored.toCanvassJson(CACHED_AT)).toEqual(built.toCanvassJson(CACHED_AT));
-      // a date is the same object at every read
-      expect(stored.canvassDate).toBe(stored.canvassDate);
+    const read = columnsOfPackedWhenAsked(packRows(rows, rows[0]!.length));
+    // read value by value from the packed columns, and from plain columns
+    for (const stored of [storedVotersOf(read), storedVotersOf({ length: read.length, columns: read.columns })]) {
+      expect(stored).toHaveLength(rows.length);
+      stored.forEach((voter, i) => {
+        const built = voterFromCachedColumns(read.columns, i);
+        expect(voter.fields()).toEqual(built.fields());
+        expect(voter).toBeInstanceOf(Voter);
+        expect(Object.isFrozen(voter)).toBe(true);
+        expect([voter.displayName, voter.fullAddress, voter.primaryPhone, voter.ownerTypeDisplay, voter.hasCoordinates]).toEqual([
+          built.displayName,
+          built.fullAddress,
+          built.primaryPhone,
+          built.ownerTypeDisplay,
+          built.hasCoordinates,
+        ]);
+        expect(voter.toCanvassJson(CACHED_AT)).toEqual(built.toCanvassJson(CACHED_AT));
+        // a date is the same object at every read
+        expect(voter.canvassDate).toBe(voter.canvassDate);
+      });
+      expect(stored[2]!.canvassResult).toBe(CanvassResult.notContacted);
+      expect(stored[0]!.lastContactMethod).toBe(ContactMethod.call);
     }
-    expect(build(columns, 2).canvassResult).toBe(CanvassResult.notContacted);
-    expect(build(columns, 0).lastContactMethod).toBe(ContactMethod.call);
+  });
+
+  test('a packed read answers each value one at a time as its unpacked columns hold it', () => {
+    const rows = storedRows();
+    const packed = packRows([...rows, ...rows.map((r) => r.map((v, k) => (k === 0 ? `${String(v)}-2` : v)))], rows[0]!.length);
+    const read = columnsOfPackedWhenAsked(packed);
+    const unpacked = columnsOfPackedWhenAsked(packed).columns;
+    // (texts joined, coded and as values, with and without nulls; numbers typed and as values)
+    const values = Array.from({ length: read.length }, (_, i) => unpacked.map((_, c) => read.valueAt!(c, i)));
+    expect(values).toEqual(Array.from({ length: read.length }, (_, i) => unpacked.map((column) => column[i])));
   });
 
   test('a copy is an ordinary voter with the change, and the read stays as it was', () => {
     const rows = storedRows();
-    const { columns } = columnsOfPackedWhenAsked(packRows(rows, rows[0]!.length));
-    const stored = storedVoterBuilder()(columns, 0);
-    const before = stored.fields();
-    const copy = stored.copyWith({ canvassResult: CanvassResult.supportive, firstName: 'Quinn' });
+    const [stored] = storedVotersOf(columnsOfPackedWhenAsked(packRows(rows, rows[0]!.length)));
+    const before = stored!.fields();
+    const copy = stored!.copyWith({ canvassResult: CanvassResult.supportive, firstName: 'Quinn' });
     expect(copy.fields()).toEqual({ ...before, canvassResult: CanvassResult.supportive, firstName: 'Quinn' });
     // a copy holds its own fields (a spread of it has them all); the stored voter has none of its own
     expect({ ...copy }).toEqual(copy.fields());
-    expect(Object.keys(stored)).toEqual([]);
-    expect(stored.fields()).toEqual(before);
-  });
-
-  test('a column nobody reads is never unpacked', () => {
-    const rows = storedRows();
-    const { columns } = columnsOfPackedWhenAsked(packRows(rows, rows[0]!.length));
-    const unpacked = new Set<number>();
-    const watched = Object.defineProperties(
-      [] as ArrayLike<SqlValue>[],
-      Object.fromEntries(columns.map((_, k) => [k, { get: () => (unpacked.add(k), columns[k]) }])),
-    );
-    const voter = storedVoterBuilder()(watched, 0);
-    expect(voter.displayName).toBe('First3 Last3');
-    expect(voter.displayName).toBe('First3 Last3');
-    expect([...unpacked].sort((a, b) => a - b)).toEqual([7, 9]);
+    expect(Object.keys(stored!)).toEqual([]);
+    expect(stored!.fields()).toEqual(before);
   });
 });

@@ -1,9 +1,8 @@
 /**
  * Voters read from the device cache column by column (the browser store's bulk read), made
  * without copying their values: each voter is a small frozen record holding its read and its
- * row, and every field is read from the read's columns when it is asked for (a text column
- * is split the first time any voter asks for it; a date is made once per voter, on its first
- * read). A reload with a district on the device thus builds 50,000 two-slot records instead
+ * row, and every field is read from the read's columns when it is asked for (a date is
+ * made once per voter, on its first read). A reload with a district on the device thus builds 50,000 two-slot records instead
  * of 50,000 records of some fifty fields before the list can show, and the columns nobody
  * looks at (mail address, solar checks, registration) are never unpacked at all.
  *
@@ -15,7 +14,7 @@
  * number column as a number, as SQLite's column affinities and the JSON the store hands
  * over keep them; anything else is converted as the row records' readers would.
  */
-import type { SqlValue } from '@/data/driver/SqliteDriver';
+import type { SqlColumns, SqlValue } from '@/data/driver/SqliteDriver';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
@@ -61,17 +60,14 @@ export function methodAt(value: SqlValue | undefined): ContactMethod | null {
 
 /** One read's columns in the column order of `cached_voters`, with the dates made so far. */
 class StoredColumns {
-  /** Each column once asked for (a column of the read may be unpacked only when first asked for). */
-  private readonly taken: (ArrayLike<SqlValue> | undefined)[];
   private readonly dates: ((Date | null | undefined)[] | undefined)[];
+  /** `columns[k][i]`, read for less where the read can (see `SqlColumns.valueAt`). */
+  readonly at: (k: number, i: number) => SqlValue | undefined;
 
-  constructor(private readonly columns: readonly ArrayLike<SqlValue>[]) {
-    this.taken = new Array<ArrayLike<SqlValue> | undefined>(columns.length);
+  constructor(read: SqlColumns) {
+    const { columns } = read;
+    this.at = read.valueAt ?? ((k, i) => (columns[k] as ArrayLike<SqlValue>)[i]);
     this.dates = new Array<(Date | null | undefined)[] | undefined>(columns.length);
-  }
-
-  at(k: number, i: number): SqlValue | undefined {
-    return (this.taken[k] ??= this.columns[k] as ArrayLike<SqlValue>)[i];
   }
 
   /** The date of column `k` in row `i`, the same object at every read. */
@@ -274,18 +270,13 @@ class StoredVoter {
 Object.setPrototypeOf(StoredVoter.prototype, Voter.prototype);
 
 /**
- * A builder of voters from a column read (`columns[k][i]`, k in the column order of
- * `cached_voters`), for `readAllCachedVoters`: row `i` as a voter that reads its fields from
- * the columns when asked (see the top of this file). The columns must not change afterwards.
+ * The voters of a column read (`read.columns[k][i]`, k in the column order of
+ * `cached_voters`), for `readAllCachedVoters`: each row as a voter that reads its fields
+ * from the read when asked (see the top of this file). The read must not change afterwards.
  */
-export function storedVoterBuilder(): (columns: readonly ArrayLike<SqlValue>[], i: number) => Voter {
-  let of: readonly ArrayLike<SqlValue>[] | undefined;
-  let stored: StoredColumns | undefined;
-  return (columns, i) => {
-    if (columns !== of || stored === undefined) {
-      of = columns;
-      stored = new StoredColumns(columns);
-    }
-    return new StoredVoter(stored, i) as unknown as Voter;
-  };
+export function storedVotersOf(read: SqlColumns): Voter[] {
+  const stored = new StoredColumns(read);
+  const voters = new Array<Voter>(read.length);
+  for (let i = 0; i < read.length; i++) voters[i] = new StoredVoter(stored, i) as unknown as Voter;
+  return voters;
 }

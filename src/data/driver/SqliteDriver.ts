@@ -24,6 +24,8 @@ export type SqlValue = string | number | null | Uint8Array;
 export interface SqlColumns {
   readonly length: number;
   readonly columns: readonly ArrayLike<SqlValue>[];
+  /** `columns[c][i]`, where the result can read one value for less than its column (see packedRows.ts). */
+  readonly valueAt?: (c: number, i: number) => SqlValue;
 }
 
 /** One result row: column name to value. */

@@ -120,17 +120,66 @@ export function columnsOfPacked(packed: PackedColumns): SqlColumns {
 }
 
 /**
- * `columnsOfPacked`, each column unpacked only when first asked for (`columns[c]`, then kept):
- * a reader of a few columns splits no text of the others.
+ * `columnsOfPacked`, each column unpacked only when first asked for (`columns[c]`, then kept),
+ * and with `valueAt`, which reads one value straight from the packed column (a text is cut out
+ * of its column's joined text), so that a reader of a few rows splits no column at all.
  */
 export function columnsOfPackedWhenAsked(packed: PackedColumns): SqlColumns {
   const { length } = packed;
   const columns: ArrayLike<SqlValue>[] = new Array<ArrayLike<SqlValue>>(packed.columns.length);
+  const readers: ((i: number) => SqlValue)[] = [];
   packed.columns.forEach((column, c) => {
     let values: ArrayLike<SqlValue> | undefined;
     Object.defineProperty(columns, c, { enumerable: true, get: () => (values ??= valuesOf(column, length)) });
+    readers.push(cellReader(column, length));
   });
-  return { length, columns: Object.freeze(columns) };
+  return { length, columns: Object.freeze(columns), valueAt: (c, i) => (readers[c] as (i: number) => SqlValue)(i) };
+}
+
+/** Reads row `i`'s value of a packed column, unpacking nothing but that value. */
+function cellReader(column: PackedColumn, length: number): (i: number) => SqlValue {
+  switch (column.kind) {
+    case 'text': {
+      const { joined, nulls } = column;
+      // Where each row's text starts, found on the first read (one more entry: the end + 1).
+      let starts: Int32Array | undefined;
+      return (i) => {
+        if (nulls !== null && nulls.charCodeAt(i) === NULL_MARK) return null;
+        starts ??= startsOf(joined, length);
+        return joined.slice(starts[i], (starts[i + 1] as number) - 1);
+      };
+    }
+    case 'coded': {
+      const { texts, codes, nulls } = column;
+      return (i) => (nulls !== null && nulls.charCodeAt(i) === NULL_MARK ? null : (texts[codes[i] as number] as string));
+    }
+    case 'number': {
+      const numbers = column.values;
+      return (i) => {
+        const v = numbers[i] as number;
+        return v !== v ? null : v;
+      };
+    }
+    case 'values': {
+      const { values } = column;
+      return (i) => values[i] ?? null;
+    }
+  }
+}
+
+/** The character code of a null's mark ("1"). */
+const NULL_MARK = 49;
+
+function startsOf(joined: string, length: number): Int32Array {
+  const starts = new Int32Array(length + 1);
+  let at = 0;
+  for (let i = 0; i < length; i++) {
+    starts[i] = at;
+    const end = joined.indexOf(COLUMN_SEPARATOR, at);
+    at = (end < 0 ? joined.length : end) + 1;
+  }
+  starts[length] = at;
+  return starts;
 }
 
 function valuesOf(column: PackedColumn, length: number): ArrayLike<SqlValue> {
