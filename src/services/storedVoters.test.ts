@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { cachedVoterValues } from '@/data/cachedVoterValues';
-import { columnsOfPackedWhenAsked, packRows } from '@/data/driver/packedRows';
+import { columnsOfPackedWhenAsked, packRows, packValues } from '@/data/driver/packedRows';
 import type { SqlValue } from '@/data/driver/SqliteDriver';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
@@ -70,12 +70,20 @@ describe('voters read from the columns of a device read', () => {
 
   test('a packed read answers each value one at a time as its unpacked columns hold it', () => {
     const rows = storedRows();
-    const packed = packRows([...rows, ...rows.map((r) => r.map((v, k) => (k === 0 ? `${String(v)}-2` : v)))], rows[0]!.length);
-    const read = columnsOfPackedWhenAsked(packed);
-    const unpacked = columnsOfPackedWhenAsked(packed).columns;
-    // (texts joined, coded and as values, with and without nulls; numbers typed and as values)
-    const values = Array.from({ length: read.length }, (_, i) => unpacked.map((_, c) => read.valueAt!(c, i)));
-    expect(values).toEqual(Array.from({ length: read.length }, (_, i) => unpacked.map((column) => column[i])));
+    // enough rows that the ids (and the notes) are too many to code: they travel joined
+    const all = Array.from({ length: 10 }, (_, n) => rows.map((r) => r.map((v, k) => (k === 0 || k === 31 ? `${String(v)}-${n}` : v)))).flat();
+    const width = rows[0]!.length;
+    // joined texts whose row starts are found on the first read, or come with the columns
+    const withStarts = { length: all.length, columns: Array.from({ length: width }, (_, k) => packValues(all.map((r) => r[k] ?? null), true)) };
+    for (const packed of [packRows(all, width), withStarts]) {
+      const read = columnsOfPackedWhenAsked(packed);
+      const unpacked = columnsOfPackedWhenAsked(packed).columns;
+      // (texts joined, coded and as values, with and without nulls; numbers typed and as values)
+      const values = Array.from({ length: read.length }, (_, i) => unpacked.map((_, c) => read.valueAt!(c, i)));
+      expect(values).toEqual(Array.from({ length: read.length }, (_, i) => unpacked.map((column) => column[i])));
+      expect(values).toEqual(all.map((r) => r.map((v) => v ?? null)));
+    }
+    expect(withStarts.columns[0]?.kind === 'text' && withStarts.columns[0].starts).toBeInstanceOf(Int32Array);
   });
 
   test('a copy is an ordinary voter with the change, and the read stays as it was', () => {

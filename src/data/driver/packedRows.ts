@@ -40,9 +40,11 @@ export function packColumn(rows: readonly (readonly SqlValue[])[], c: number): P
 
 /**
  * A column's values packed (see the top of this file); the store's worker packs the
- * columns of its reads with it, as SQLite hands them over column by column.
+ * columns of its reads with it, as SQLite hands them over column by column. `withStarts`:
+ * a text column joined says where each row's text starts, so that the other side can cut
+ * one text out without splitting the column.
  */
-export function packValues(values: readonly SqlValue[]): PackedColumn {
+export function packValues(values: readonly SqlValue[], withStarts = false): PackedColumn {
   const length = values.length;
   let kind: 'number' | 'text' | undefined;
   for (let i = 0; i < length && kind === undefined; i++) {
@@ -91,7 +93,11 @@ export function packValues(values: readonly SqlValue[]): PackedColumn {
     }
     const nulls = marks === null ? null : marks.join('');
     if (codes !== null) return { kind: 'coded', texts: distinct, codes, nulls };
-    return { kind: 'text', joined: (texts as string[]).join(COLUMN_SEPARATOR), nulls };
+    const joined = (texts as string[]).join(COLUMN_SEPARATOR);
+    if (!withStarts) return { kind: 'text', joined, nulls };
+    const starts = new Int32Array(length + 1);
+    for (let i = 0; i < length; i++) starts[i + 1] = (starts[i] as number) + (texts as string[])[i]!.length + 1;
+    return { kind: 'text', joined, nulls, starts };
   }
   const numbers = new Float64Array(length);
   let hasNulls = false;
@@ -141,8 +147,8 @@ function cellReader(column: PackedColumn, length: number): (i: number) => SqlVal
   switch (column.kind) {
     case 'text': {
       const { joined, nulls } = column;
-      // Where each row's text starts, found on the first read (one more entry: the end + 1).
-      let starts: Int32Array | undefined;
+      // Where each row's text starts (one more entry: the end + 1), as packed or found on the first read.
+      let starts: Int32Array | undefined = column.starts;
       return (i) => {
         if (nulls !== null && nulls.charCodeAt(i) === NULL_MARK) return null;
         starts ??= startsOf(joined, length);

@@ -113,7 +113,7 @@ class ColumnsRead {
         const k = this.packed.length;
         const parts = this.arrays[k] as string[];
         this.arrays[k] = [];
-        this.packed.push(packValues(parts.length === 1 ? (JSON.parse(parts[0] as string) as SqlValue[]) : joinedValues(parts, this.length)));
+        this.packed.push(packValues(parts.length === 1 ? (JSON.parse(parts[0] as string) as SqlValue[]) : joinedValues(parts, this.length), true));
       }
     }
     if (this.allRead && this.packed.length === columns.length) this.answer = { length: this.length, columns: this.packed };
@@ -249,7 +249,9 @@ function reply(message: WorkerReply): void {
   const result = message.ok ? message.result : null;
   const moved =
     result !== null && typeof result === 'object' && 'columns' in result
-      ? result.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : []))
+      ? result.columns.flatMap((c) =>
+          c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : c.kind === 'text' && c.starts !== undefined ? [c.starts.buffer] : [],
+        )
       : [];
   self.postMessage(message, moved);
 }

@@ -9,7 +9,13 @@ import type { BatchStep, RowsConflict, SqlResult, SqlValue, SqliteErrorInfo } fr
  * never stores NaN); and any column holding what none of these carries as its values.
  */
 export type PackedColumn =
-  | { readonly kind: 'text'; readonly joined: string; readonly nulls: string | null }
+  | {
+      readonly kind: 'text';
+      readonly joined: string;
+      readonly nulls: string | null;
+      /** Where each row's text starts in `joined` (one more entry: its length + 1), when the packer was asked for them. */
+      readonly starts?: Int32Array;
+    }
   | { readonly kind: 'coded'; readonly texts: readonly string[]; readonly codes: Uint16Array; readonly nulls: string | null }
   | { readonly kind: 'number'; readonly values: Float64Array; readonly hasNulls: boolean }
   | { readonly kind: 'values'; readonly values: SqlValue[] };
