@@ -53,8 +53,9 @@ import {
   type WritableTable,
 } from './tables';
 import { toEpochSeconds } from '@/utils/dateTime';
+import { DATABASE_FILE_NAME, voterCacheReadAhead } from './voterReadAhead';
 
-export const DATABASE_FILE_NAME = 'qxr_canvass_cache.sqlite';
+export { DATABASE_FILE_NAME } from './voterReadAhead';
 
 /** An SQL expression giving a random (version 4) UUID in lower-case text. */
 const SQL_UUID =
@@ -407,15 +408,8 @@ export class LocalDatabase {
    * For the start of the app; the statements queued after it run as usual.
    */
   openAhead(): Promise<void> {
-    const table = this.cachedVoters;
     // A plain SELECT of every column: its rows come in rowid order, and may be read in rowid ranges.
-    const readAhead: ReadAheadQuery = {
-      sql: table.selectSql(),
-      params: [],
-      columns: table.columnNames,
-      table: table.actualTableName,
-      wholeTable: true,
-    };
+    const readAhead = voterCacheReadAhead();
     // Asked of the driver as it opens the file (before the schema check, which drops it
     // if a step touches the voters), and again after: a driver keeps a valid one.
     void this.connection(readAhead).catch(() => undefined);

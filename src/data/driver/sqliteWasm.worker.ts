@@ -28,6 +28,7 @@ import {
 } from './SqliteDriver';
 import type { PackedColumn, PackedColumns, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
 import { isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
+import { voterCacheReadAhead, WEB_DATABASE_PATH } from '../voterReadAhead';
 
 type OpfsPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -264,6 +265,13 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       opening ??= open(request.path);
       opened = await opening;
       return null;
+    case 'openAhead': {
+      opening ??= open(WEB_DATABASE_PATH);
+      opened = await opening;
+      const ahead = voterCacheReadAhead();
+      if (readAhead === undefined) startReadAhead({ ...ahead, id: request.id, type: 'prefetchColumns' });
+      return null;
+    }
     case 'execute':
       forgetPrefetchedFor([request.sql]);
       return runOne(database(), { sql: request.sql, params: request.params });
@@ -293,12 +301,7 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     }
     case 'prefetchColumns': {
       database();
-      const key = rowsKey(request.sql, request.params, request.columns);
-      // The same query read ahead (or being read) and still valid is kept: its rows are the same.
-      if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return null;
-      const ahead = new ReadAhead(key, request.table, request, request.wholeTable === true);
-      readAhead = ahead;
-      void readAheadInSteps(ahead);
+      startReadAhead(request);
       return null;
     }
     case 'close':
@@ -307,6 +310,15 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       opened = undefined;
       return null;
   }
+}
+
+function startReadAhead(request: Extract<WorkerRequest, { type: 'prefetchColumns' }>): void {
+  const key = rowsKey(request.sql, request.params, request.columns);
+  // The same query read ahead (or being read) and still valid is kept: its rows are the same.
+  if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return;
+  const ahead = new ReadAhead(key, request.table, request, request.wholeTable === true);
+  readAhead = ahead;
+  void readAheadInSteps(ahead);
 }
 
 async function open(path: string): Promise<Opened> {

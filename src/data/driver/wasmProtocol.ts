@@ -44,6 +44,12 @@ export interface RowQuery {
 
 export type WorkerRequest =
   | { readonly id: number; readonly type: 'open'; readonly path: string }
+  /**
+   * Sent by the page's start script before the app's code has loaded: opens the app's file
+   * (`WEB_DATABASE_PATH`) and starts reading the voter cache ahead, as the app's own opening
+   * would (see voterReadAhead.ts). Its answer is for no one.
+   */
+  | { readonly id: number; readonly type: 'openAhead' }
   | { readonly id: number; readonly type: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   /** Bulk row inserts travel as they are; the worker packs them into JSON for SQLite. */
   | { readonly id: number; readonly type: 'batch'; readonly steps: readonly BatchStep[] }
