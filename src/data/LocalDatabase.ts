@@ -414,7 +414,7 @@ export class LocalDatabase {
     // if a step touches the voters), and again after: a driver keeps a valid one.
     void this.connection(readAhead).catch(() => undefined);
     return this.schedule((driver) => {
-      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table, readAhead.wholeTable);
+      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table, readAhead.wholeTable, readAhead.descendingBy);
       return Promise.resolve();
     });
   }

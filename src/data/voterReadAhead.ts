@@ -16,5 +16,6 @@ export const WEB_DATABASE_PATH = `/${DATABASE_FILE_NAME}`;
 
 export function voterCacheReadAhead(): ReadAheadQuery {
   const table = new CachedVoters(null);
-  return { sql: table.selectSql(), params: [], columns: table.columnNames, table: table.actualTableName, wholeTable: true };
+  // With the rows' order by votes, the order the list opens with.
+  return { sql: table.selectSql(), params: [], columns: table.columnNames, table: table.actualTableName, wholeTable: true, descendingBy: 'votes' };
 }

@@ -1,16 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { cachedVoterValues } from '@/data/cachedVoterValues';
-import { columnsOfPackedWhenAsked, packRows, packValues } from '@/data/driver/packedRows';
+import { columnsOfPackedWhenAsked, descendingPositions, packRows, packValues } from '@/data/driver/packedRows';
 import type { SqlValue } from '@/data/driver/SqliteDriver';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
+import { FilterOption } from '@/models/enums/FilterOption';
+import { SortOption } from '@/models/enums/SortOption';
 import { Voter } from '@/models/Voter';
+import { filterAndSort, indexOf } from '@/providers/voterListDerivation';
 import { voterFromCachedColumns } from '@/services/CacheService';
 import { districtVoter } from '../../test-support/voters/districtVoters';
 import { makeVoter } from '../../test-support/voters/makeVoter';
 import { storedVotersOf } from './storedVoters';
 
 const CACHED_AT = new Date(1_700_000_000_000);
+const QUERY = { filter: FilterOption.all, sort: SortOption.votesPriority, searchQuery: '', minVotes: null, maxVotes: null };
 
 /** Rows as the store keeps them: a full voter, a plain one, and rows of odd and missing values. */
 function storedRows(): SqlValue[][] {
@@ -97,4 +101,31 @@ describe('voters read from the columns of a device read', () => {
     expect(Object.keys(stored!)).toEqual([]);
     expect(stored!.fields()).toEqual(before);
   });
+
+  test("a read's order by votes from the store is the list view's own order of its voters", () => {
+    const votes = (n: number, at: (i: number) => number | null) => Array.from({ length: n }, (_, i) => at(i));
+    const cases: [string, (number | null)[]][] = [
+      ['few values, unsorted', votes(500, (i) => (i * 7) % 5)],
+      ['sorted already, with ties', votes(300, (i) => 100 - Math.floor(i / 3))],
+      ['many values', votes(400, (i) => ((i * 7919) % 1000) / 4)],
+      ['nulls count as 0', votes(200, (i) => (i % 3 === 0 ? null : (i % 4) - 1))],
+    ];
+    for (const [what, values] of cases) {
+      const rows = values.map((v, i) => {
+        const row = cachedVoterValues(makeVoter({ uniqueId: `v${i}` }), CACHED_AT);
+        row[18] = v;
+        return row;
+      });
+      const packed = packRows(rows, rows[0]!.length);
+      const column = packed.columns[18]!;
+      expect(column.kind, what).toBe('number');
+      const positions = descendingPositions((column as { values: Float64Array }).values);
+      const stored = storedVotersOf(columnsOfPackedWhenAsked({ ...packed, descending: { column: 18, ...positions } }));
+      // the same voters with nothing known of their order are sorted by the list view itself
+      const plain = stored.map((v) => new Voter(v.fields()));
+      expect(Array.from(indexOf(stored).order(SortOption.votesPriority)), what).toEqual(Array.from(indexOf(plain).order(SortOption.votesPriority)));
+      expect(filterAndSort(stored, QUERY).map((v) => v.uniqueId), what).toEqual(filterAndSort(plain, QUERY).map((v) => v.uniqueId));
+    }
+  });
 });
+

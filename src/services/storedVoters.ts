@@ -18,6 +18,7 @@ import type { SqlColumns, SqlValue } from '@/data/driver/SqliteDriver';
 import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
+import { noteOrderByVotes } from '@/models/voterListOrders';
 import { fromEpochSeconds } from '@/utils/dateTime';
 
 export function textAt(value: SqlValue | undefined): string {
@@ -269,6 +270,9 @@ class StoredVoter {
 
 Object.setPrototypeOf(StoredVoter.prototype, Voter.prototype);
 
+/** The place of `votes` among the columns of `cached_voters`. */
+const VOTES_COLUMN = 18;
+
 /**
  * The voters of a column read (`read.columns[k][i]`, k in the column order of
  * `cached_voters`), for `readAllCachedVoters`: each row as a voter that reads its fields
@@ -278,5 +282,8 @@ export function storedVotersOf(read: SqlColumns): Voter[] {
   const stored = new StoredColumns(read);
   const voters = new Array<Voter>(read.length);
   for (let i = 0; i < read.length; i++) voters[i] = new StoredVoter(stored, i) as unknown as Voter;
+  // The order by votes the store's worker made, for the list view's first order.
+  const { descending } = read;
+  if (descending?.column === VOTES_COLUMN) noteOrderByVotes(voters, descending);
   return voters;
 }

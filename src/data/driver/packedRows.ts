@@ -112,6 +112,61 @@ export function packValues(values: readonly SqlValue[], withStarts = false): Pac
   return { kind: 'number', values: numbers, hasNulls };
 }
 
+/**
+ * The rows of a packed number column in descending order of their values, ties in row
+ * order, a null (NaN) counted as 0; `ordered` when the rows are in that order already. A
+ * column read ahead may come with it, so that the page need not sort the rows it shows first.
+ */
+export function descendingPositions(values: Float64Array): { positions: Int32Array; ordered: boolean } {
+  const n = values.length;
+  const keys = new Float64Array(n);
+  let ordered = true;
+  for (let i = 0; i < n; i++) {
+    const v = values[i] as number;
+    keys[i] = v !== v ? 0 : v;
+    if (i > 0 && (keys[i] as number) > (keys[i - 1] as number)) ordered = false;
+  }
+  const positions = new Int32Array(n);
+  if (ordered) {
+    for (let i = 0; i < n; i++) positions[i] = i;
+    return { positions, ordered };
+  }
+  // Few distinct values (a district's vote counts): each row counted into its value's bucket,
+  // the buckets laid out from the highest value down.
+  const bucketOf = new Map<number, number>();
+  const bucket = new Int32Array(n);
+  const maxBuckets = Math.max(16, n >>> 6);
+  for (let i = 0; i < n && bucketOf.size <= maxBuckets; i++) {
+    const k = keys[i] as number;
+    let b = bucketOf.get(k);
+    if (b === undefined) bucketOf.set(k, (b = bucketOf.size));
+    bucket[i] = b;
+  }
+  if (bucketOf.size > maxBuckets) {
+    const sorted = Array.from({ length: n }, (_, i) => i).sort((a, b) => (keys[b] as number) - (keys[a] as number) || a - b);
+    positions.set(sorted);
+    return { positions, ordered };
+  }
+  const start = new Int32Array(bucketOf.size);
+  const count = new Int32Array(bucketOf.size);
+  for (let i = 0; i < n; i++) {
+    const b = bucket[i] as number;
+    count[b] = (count[b] as number) + 1;
+  }
+  let at = 0;
+  for (const [, b] of [...bucketOf].sort(([a], [b]) => b - a)) {
+    start[b] = at;
+    at += count[b] as number;
+  }
+  for (let i = 0; i < n; i++) {
+    const b = bucket[i] as number;
+    const to = start[b] as number;
+    positions[to] = i;
+    start[b] = to + 1;
+  }
+  return { positions, ordered };
+}
+
 /** The most distinct texts a column may have to travel as codes (they are 16-bit). */
 const MAX_CODES = 0xffff;
 
@@ -139,7 +194,7 @@ export function columnsOfPackedWhenAsked(packed: PackedColumns): SqlColumns {
     Object.defineProperty(columns, c, { enumerable: true, get: () => (values ??= valuesOf(column, length)) });
     readers.push(cellReader(column, length));
   });
-  return { length, columns: Object.freeze(columns), valueAt: (c, i) => (readers[c] as (i: number) => SqlValue)(i) };
+  return { length, columns: Object.freeze(columns), valueAt: (c, i) => (readers[c] as (i: number) => SqlValue)(i), descending: packed.descending };
 }
 
 /** Reads row `i`'s value of a packed column, unpacking nothing but that value. */

@@ -26,8 +26,8 @@ import {
   type SqlValue,
   type SqliteErrorInfo,
 } from './SqliteDriver';
-import type { PackedColumn, PackedColumns, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
-import { isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
+import type { PackedColumn, PackedColumns, RowQuery, RowsDescending, WorkerReply, WorkerRequest } from './wasmProtocol';
+import { descendingPositions, isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
 import { voterCacheReadAhead, WEB_DATABASE_PATH } from '../voterReadAhead';
 
 type OpfsPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -83,6 +83,8 @@ class ColumnsRead {
     private readonly rowsPerStep?: number,
     /** The table the query selects whole, in rowid order (`wholeTable`): slices are then rowid ranges. */
     private readonly wholeTable?: string,
+    /** A number column whose descending order of the rows the answer also holds. */
+    private readonly descendingBy?: string,
   ) {
     this.arrays = query.columns.map(() => []);
   }
@@ -117,7 +119,14 @@ class ColumnsRead {
         this.packed.push(packValues(parts.length === 1 ? (JSON.parse(parts[0] as string) as SqlValue[]) : joinedValues(parts, this.length), true));
       }
     }
-    if (this.allRead && this.packed.length === columns.length) this.answer = { length: this.length, columns: this.packed };
+    if (this.allRead && this.packed.length === columns.length) this.answer = { length: this.length, columns: this.packed, descending: this.descending() };
+  }
+
+  private descending(): RowsDescending | undefined {
+    const column = this.descendingBy === undefined ? -1 : this.query.columns.indexOf(this.descendingBy);
+    const packed = this.packed[column];
+    if (packed?.kind !== 'number') return undefined;
+    return { column, ...descendingPositions(packed.values) };
   }
 
   /** The answer, making what is left of it now. */
@@ -180,8 +189,9 @@ class ReadAhead extends ColumnsRead {
     readonly table: string,
     query: RowQuery,
     wholeTable: boolean,
+    descendingBy: string | undefined,
   ) {
-    super(query, ROWS_PER_STEP, wholeTable ? table : undefined);
+    super(query, ROWS_PER_STEP, wholeTable ? table : undefined, descendingBy);
   }
 }
 
@@ -250,9 +260,12 @@ function reply(message: WorkerReply): void {
   const result = message.ok ? message.result : null;
   const moved =
     result !== null && typeof result === 'object' && 'columns' in result
-      ? result.columns.flatMap((c) =>
-          c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : c.kind === 'text' && c.starts !== undefined ? [c.starts.buffer] : [],
-        )
+      ? [
+          ...result.columns.flatMap((c) =>
+            c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : c.kind === 'text' && c.starts !== undefined ? [c.starts.buffer] : [],
+          ),
+          ...('descending' in result && result.descending !== undefined ? [result.descending.positions.buffer] : []),
+        ]
       : [];
   self.postMessage(message, moved);
 }
@@ -316,7 +329,7 @@ function startReadAhead(request: Extract<WorkerRequest, { type: 'prefetchColumns
   const key = rowsKey(request.sql, request.params, request.columns);
   // The same query read ahead (or being read) and still valid is kept: its rows are the same.
   if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return;
-  const ahead = new ReadAhead(key, request.table, request, request.wholeTable === true);
+  const ahead = new ReadAhead(key, request.table, request, request.wholeTable === true, request.descendingBy);
   readAhead = ahead;
   void readAheadInSteps(ahead);
 }

@@ -29,6 +29,8 @@ export interface ReadAheadQuery extends RowQuery {
   readonly table: string;
   /** The query is a plain SELECT of the whole table (see `prefetchColumns`). */
   readonly wholeTable?: boolean;
+  /** A number column whose descending order of the rows the answer also holds (`SqlColumns.descending`). */
+  readonly descendingBy?: string;
 }
 
 export interface WasmDriverOptions {
@@ -48,7 +50,7 @@ export async function createWasmSqliteDriver(path: string, options: WasmDriverOp
   try {
     const opening = driver.open(path);
     const ahead = options.readAhead;
-    if (ahead !== undefined) driver.prefetchColumns(ahead.sql, ahead.params, ahead.columns, ahead.table, ahead.wholeTable);
+    if (ahead !== undefined) driver.prefetchColumns(ahead.sql, ahead.params, ahead.columns, ahead.table, ahead.wholeTable, ahead.descendingBy);
     await opening;
   } catch (e) {
     driver.terminate();
@@ -99,8 +101,17 @@ class WasmSqliteDriver implements SqliteDriver, TakesPackedRows {
     return typeof answer === 'string' ? (JSON.parse(answer) as SqlValue[][]) : columnsOfPackedWhenAsked(answer);
   }
 
-  prefetchColumns(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string, wholeTable = false): void {
-    this.request({ type: 'prefetchColumns', sql, params: [...params], columns: [...columns], table, wholeTable }).catch(() => undefined);
+  prefetchColumns(
+    sql: string,
+    params: readonly SqlValue[],
+    columns: readonly string[],
+    table: string,
+    wholeTable = false,
+    descendingBy?: string,
+  ): void {
+    this.request({ type: 'prefetchColumns', sql, params: [...params], columns: [...columns], table, wholeTable, descendingBy }).catch(
+      () => undefined,
+    );
   }
 
   async close(): Promise<void> {

@@ -23,6 +23,17 @@ export type PackedColumn =
 export interface PackedColumns {
   readonly length: number;
   readonly columns: readonly PackedColumn[];
+  /** For a read asked to (`descendingBy`): its rows in descending order of that column (see `descendingPositions`). */
+  readonly descending?: RowsDescending;
+}
+
+/** The rows of a read in descending order of one of its number columns, ties in row order, null as 0. */
+export interface RowsDescending {
+  /** The column's place among the columns read. */
+  readonly column: number;
+  readonly positions: Int32Array;
+  /** The rows are in that order already (`positions` is 0, 1, 2, ...). */
+  readonly ordered: boolean;
 }
 
 /** Rows given packed (see packedRows.ts), each followed by the same `tail` values, for one INSERT. */
@@ -64,7 +75,14 @@ export type WorkerRequest =
    * query asks for it, as long as no statement naming `table` ran in between. Answers null. `wholeTable`: the query is a
    * plain SELECT of the whole table, in rowid order (read in rowid ranges then).
    */
-  | ({ readonly id: number; readonly type: 'prefetchColumns'; readonly table: string; readonly wholeTable?: boolean } & RowQuery)
+  | ({
+      readonly id: number;
+      readonly type: 'prefetchColumns';
+      readonly table: string;
+      readonly wholeTable?: boolean;
+      /** A number column whose descending order of the rows the answer also holds (`PackedColumns.descending`). */
+      readonly descendingBy?: string;
+    } & RowQuery)
   | { readonly id: number; readonly type: 'close' };
 
 export type WorkerReply =
