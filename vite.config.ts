@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './src/config/contentSecurityPolicy.js';
+import { storeStartScriptPlugin } from './src/data/driver/storeStartScript.js';
 
 // The on-device database runs in a worker over the opfs-sahpool VFS, which needs no
 // cross-origin isolation headers (and so map tiles need no CORP either).
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The page's content-security policy, made from the build's settings.
     contentSecurityPolicyPlugin(),
+    // The page starts the on-device store's worker before the app's entry has loaded.
+    storeStartScriptPlugin(),
     // The web build's over-the-air updates: a service worker keeps the whole build on the
     // device and fetches a newer one in the background; the newer build waits for the next
     // start. The app registers the worker itself (src/platform/updater/web.ts).

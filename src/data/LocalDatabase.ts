@@ -18,7 +18,7 @@
 import { logger } from '@/utils/logger';
 import { openPlatformDriver } from './driver/openDriver';
 import type { ReadAheadQuery } from './driver/wasmDriver';
-import { quoteName, type BatchStep, type RowsConflict, type SqliteDriver, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
+import { quoteName, type BatchStep, type RowsConflict, type SqlColumns, type SqliteDriver, type SqlStatement, type SqlValue } from './driver/SqliteDriver';
 import { isPackedRowsInsert, takesPackedRows, unpackRowsInsert, type PackedRowsInsert } from './driver/packedRows';
 import type { PackedColumns } from './driver/wasmProtocol';
 import {
@@ -53,8 +53,9 @@ import {
   type WritableTable,
 } from './tables';
 import { toEpochSeconds } from '@/utils/dateTime';
+import { DATABASE_FILE_NAME, voterCacheReadAhead } from './voterReadAhead';
 
-export const DATABASE_FILE_NAME = 'qxr_canvass_cache.sqlite';
+export { DATABASE_FILE_NAME } from './voterReadAhead';
 
 /** An SQL expression giving a random (version 4) UUID in lower-case text. */
 const SQL_UUID =
@@ -161,13 +162,16 @@ function where(sql: string, ...params: SqlValue[]): SqlStatement {
   return { sql, params };
 }
 
-/** A row builder over columns made from one over a row's values (one values array, reused). */
-function columnsToRows<T>(build: (values: readonly SqlValue[]) => T): (columns: readonly ArrayLike<SqlValue>[], i: number) => T {
-  let values: SqlValue[] = [];
-  return (columns, i) => {
-    if (values.length !== columns.length) values = new Array<SqlValue>(columns.length).fill(null);
-    for (let c = 0; c < columns.length; c++) values[c] = (columns[c] as ArrayLike<SqlValue>)[i] as SqlValue;
-    return build(values);
+/** A builder of a column read's rows made from one over a row's values (one values array, reused). */
+function rowsOfColumns<T>(build: (values: readonly SqlValue[]) => T): (read: SqlColumns) => T[] {
+  return ({ length, columns }) => {
+    const values = new Array<SqlValue>(columns.length).fill(null);
+    const built = new Array<T>(length);
+    for (let i = 0; i < length; i++) {
+      for (let c = 0; c < columns.length; c++) values[c] = (columns[c] as ArrayLike<SqlValue>)[i] as SqlValue;
+      built[i] = build(values);
+    }
+    return built;
   };
 }
 
@@ -404,20 +408,13 @@ export class LocalDatabase {
    * For the start of the app; the statements queued after it run as usual.
    */
   openAhead(): Promise<void> {
-    const table = this.cachedVoters;
     // A plain SELECT of every column: its rows come in rowid order, and may be read in rowid ranges.
-    const readAhead: ReadAheadQuery = {
-      sql: table.selectSql(),
-      params: [],
-      columns: table.columnNames,
-      table: table.actualTableName,
-      wholeTable: true,
-    };
+    const readAhead = voterCacheReadAhead();
     // Asked of the driver as it opens the file (before the schema check, which drops it
     // if a step touches the voters), and again after: a driver keeps a valid one.
     void this.connection(readAhead).catch(() => undefined);
     return this.schedule((driver) => {
-      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table, readAhead.wholeTable);
+      driver.prefetchColumns?.(readAhead.sql, readAhead.params, readAhead.columns, readAhead.table, readAhead.wholeTable, readAhead.descendingBy);
       return Promise.resolve();
     });
   }
@@ -585,26 +582,21 @@ export class LocalDatabase {
    * Every cached voter, read in bulk, each built by `build` from its stored values in
    * column order as `getAllCachedVoterValues` has them; the read made ahead at start
    * (`openAhead`) is taken when still valid, and its rows, which come column by column, are
-   * built by `buildAt` from the columns (`columns[c][i]`, c in the same column order) and the
-   * row's index. The values array handed to `build` may be reused for the next row: read
-   * it, never keep it.
+   * built by `buildAll` from the columns (`read.columns[c][i]`, c in the same column order,
+   * or `read.valueAt(c, i)` where the read has it), by default row by row through `build`.
+   * The values array handed to `build` may be reused for the next row: read it, never keep it.
    */
   readAllCachedVoters<T>(
     build: (values: readonly SqlValue[]) => T,
-    buildAt: (columns: readonly ArrayLike<SqlValue>[], i: number) => T = columnsToRows(build),
+    buildAll: (read: SqlColumns) => T[] = rowsOfColumns(build),
   ): Promise<T[]> {
     const table = this.cachedVoters;
     const sql = table.selectSql();
     return this.scheduleRead(async (driver) => {
       const read = await (driver.selectRowsAhead ?? driver.selectRows).call(driver, sql, [], table.columnNames);
-      if (Array.isArray(read)) {
-        const built = new Array<T>(read.length);
-        for (let i = 0; i < read.length; i++) built[i] = build(read[i] as SqlValue[]);
-        return built;
-      }
-      const { length, columns } = read;
-      const built = new Array<T>(length);
-      for (let i = 0; i < length; i++) built[i] = buildAt(columns, i);
+      if (!Array.isArray(read)) return buildAll(read);
+      const built = new Array<T>(read.length);
+      for (let i = 0; i < read.length; i++) built[i] = build(read[i] as SqlValue[]);
       return built;
     });
   }

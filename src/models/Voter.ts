@@ -425,9 +425,71 @@ export class Voter implements VoterFields {
     });
   }
 
-  /** Every field as a plain object (for building a changed copy elsewhere, such as the cache). */
+  /**
+   * Every field as a plain object (for building a changed copy elsewhere, such as the cache).
+   * Read field by field: a voter read from the device may keep its values in the read's
+   * columns until they are asked for (see storedVoters.ts), with no own field to spread.
+   */
   fields(): VoterFields {
-    return { ...this };
+    return {
+      district: this.district,
+      ownerCode: this.ownerCode,
+      csoParcel: this.csoParcel,
+      apn: this.apn,
+      ownerName: this.ownerName,
+      votes: this.votes,
+      streetNum: this.streetNum,
+      streetDir: this.streetDir,
+      streetName: this.streetName,
+      city: this.city,
+      zip: this.zip,
+      uniqueId: this.uniqueId,
+      visitorId: this.visitorId,
+      firstName: this.firstName,
+      middleName: this.middleName,
+      lastName: this.lastName,
+      phone: this.phone,
+      cellPhone: this.cellPhone,
+      partyDescription: this.partyDescription,
+      voterAge: this.voterAge,
+      gender: this.gender,
+      registrationDate: this.registrationDate,
+      voteFrequency: this.voteFrequency,
+      residenceAddress: this.residenceAddress,
+      canvassResult: this.canvassResult,
+      canvassNotes: this.canvassNotes,
+      canvassDate: this.canvassDate,
+      lat: this.lat,
+      lng: this.lng,
+      voterScore: this.voterScore,
+      isQXRRegistered: this.isQXRRegistered,
+      contactAttempts: this.contactAttempts,
+      lastContactAttempt: this.lastContactAttempt,
+      lastContactMethod: this.lastContactMethod,
+      voicemailLeft: this.voicemailLeft,
+      mailAddress: this.mailAddress,
+      mailCity: this.mailCity,
+      mailState: this.mailState,
+      mailZip: this.mailZip,
+      livesElsewhere: this.livesElsewhere,
+      isPevl: this.isPevl,
+      totalPropertyVotes: this.totalPropertyVotes,
+      assnVotes: this.assnVotes,
+      assnTotalVotes: this.assnTotalVotes,
+      hasConnection: this.hasConnection,
+      connectionNameHint: this.connectionNameHint,
+      connectionConfidence: this.connectionConfidence,
+      isAssignedToMe: this.isAssignedToMe,
+      isAssignedToOther: this.isAssignedToOther,
+      teamConnectionCount: this.teamConnectionCount,
+      hasSolar: this.hasSolar,
+      solarVerified: this.solarVerified,
+      solarVerifiedAt: this.solarVerifiedAt,
+      solarVerifiedBy: this.solarVerifiedBy,
+      userReportedRegistered: this.userReportedRegistered,
+      userReportedRegisteredAt: this.userReportedRegisteredAt,
+      bvtLookupAt: this.bvtLookupAt,
+    };
   }
 
   /** First and last name when both are non-empty; otherwise the owner name. */

@@ -22,7 +22,8 @@
  * - a keystroke reuses the index's mark and position buffers, so it allocates only the list
  *   it answers;
  * - a list read page by page gets its counts and its order by votes from facts gathered as
- *   each page came (`VoterListFacts`), so its first showing walks none of it.
+ *   each page came (`VoterListFacts`), so its first showing walks none of it; a list read from
+ *   the device comes with its order by votes made in the store's worker (`knownOrderByVotes`).
  *
  * Sort keys compare as the list view shows them: numbers descending, texts ascending by
  * UTF-16 code units (every capital before every small letter), no secondary key.
@@ -31,6 +32,7 @@ import { CanvassResult } from '@/models/enums/CanvassResult';
 import { FilterOption } from '@/models/enums/FilterOption';
 import { SortOption } from '@/models/enums/SortOption';
 import type { Voter } from '@/models/Voter';
+import { knownOrderByVotes } from '@/models/voterListOrders';
 
 /** What the list view asks for. */
 export interface VoterListQuery {
@@ -312,6 +314,13 @@ function placeByBucket(bucket: Int32Array, start: Int32Array): Int32Array {
   return out;
 }
 
+/** The order by votes the list came with (`noteOrderByVotes`), if any. */
+function knownOrder(voters: readonly Voter[]): Int32Array | undefined {
+  const known = knownOrderByVotes(voters);
+  if (known === undefined) return undefined;
+  return known.ordered ? identityOrder(voters.length) : known.positions;
+}
+
 /** Orders that leave the list as it is, so that a query that keeps every voter answers the list itself. */
 const identityOrders = new WeakSet<Int32Array>();
 
@@ -440,7 +449,7 @@ export class VoterListIndex {
   order(sort: SortOption): Int32Array {
     let order = this._orders.get(sort);
     if (order === undefined) {
-      order = buildOrder(this.voters, sort);
+      order = (sort === SortOption.votesPriority ? knownOrder(this.voters) : undefined) ?? buildOrder(this.voters, sort);
       this._orders.set(sort, order);
     }
     return order;

@@ -422,6 +422,10 @@ export class VoterNotifier extends StateNotifier<VoterState> {
 
     this._showLoaded(cached, false);
     this._analytics.trackVotersLoaded(cached.length, 'cache');
+    // The background freshening and the marks ask the backend once the list is on screen,
+    // so that building their requests does not hold up the list's first frame.
+    await afterNextFrame();
+    if (generation !== this._generation) return true;
     void this._doIncrementalSync(meta.lastSyncAt, isManager);
     await this.markAssignedVoters();
     await this.populateConnectionData();

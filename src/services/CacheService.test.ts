@@ -106,7 +106,7 @@ const RUN_TIME = ['hasConnection', 'connectionNameHint', 'connectionConfidence',
 
 function storedFields(v: Voter): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(v)) {
+  for (const [key, value] of Object.entries(v.fields())) {
     if (!RUN_TIME.includes(key)) out[key] = value instanceof Date ? value.getTime() : value;
   }
   return out;

@@ -24,10 +24,11 @@ import { CanvassResult } from '@/models/enums/CanvassResult';
 import { ContactMethod } from '@/models/enums/ContactMethod';
 import { Voter } from '@/models/Voter';
 import type { SqlValue } from '@/data/driver/SqliteDriver';
-import { fromEpochSeconds, toEpochSeconds } from '@/utils/dateTime';
+import { toEpochSeconds } from '@/utils/dateTime';
 import type { PackedColumns } from '@/data/driver/wasmProtocol';
 import { newUuid } from '@/utils/uuid';
 import { cachedVoterValues } from '@/data/cachedVoterValues';
+import { dateAt, flagAt, methodAt, numberAt, resultAt, storedVotersOf, textAt, textOrNullAt } from './storedVoters';
 
 export { cachedVoterValues } from '@/data/cachedVoterValues';
 
@@ -180,10 +181,11 @@ export class CacheServiceImpl implements CacheServiceInterface {
 
   /**
    * Read in bulk as stored values, each row straight to a voter (no row records between);
-   * a read that comes column by column is built from its columns as they are.
+   * a read that comes column by column gives voters that read their fields from its
+   * columns when asked (storedVoters.ts), so that none is copied out before it is shown.
    */
   async getCachedVoters(): Promise<Voter[]> {
-    return (await this.db()).readAllCachedVoters(voterFromCachedValues, voterFromCachedColumns);
+    return (await this.db()).readAllCachedVoters(voterFromCachedValues, storedVotersOf);
   }
 
   async getVotersByBoundingBox(maxLat: number, maxLng: number, minLat: number, minLng: number): Promise<Voter[]> {
@@ -470,47 +472,6 @@ export class CacheServiceImpl implements CacheServiceInterface {
   async deletePendingAuditLog(id: number): Promise<void> {
     await (await this.db()).deletePendingAuditLog(id);
   }
-}
-
-// The bulk read's value readers. A text column reads as a string (or null), a number
-// column as a number: SQLite's column affinities and the JSON the store hands over keep
-// them so; anything else is converted as the row records' readers would.
-function textAt(value: SqlValue | undefined): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
-function textOrNullAt(value: SqlValue | undefined): string | null {
-  return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
-}
-
-function numberAt(value: SqlValue | undefined): number {
-  return typeof value === 'number' ? value : Number(value ?? 0);
-}
-
-function flagAt(value: SqlValue | undefined): boolean {
-  return value === 1 || (value !== 0 && value !== '0' && value !== null && value !== undefined);
-}
-
-function dateAt(value: SqlValue | undefined): Date | null {
-  return value === null || value === undefined ? null : fromEpochSeconds(Math.trunc(Number(value)));
-}
-
-const RESULTS_BY_LABEL = new Map(CanvassResult.values.map((r) => [r.label, r]));
-// Filled last to first, so that a text two methods share names the first, as `fromString` does.
-const METHODS_BY_TEXT = new Map<string, ContactMethod>();
-for (const m of [...ContactMethod.values].reverse()) {
-  METHODS_BY_TEXT.set(m.label, m);
-  METHODS_BY_TEXT.set(m.value, m);
-}
-
-function resultAt(value: SqlValue | undefined): CanvassResult {
-  const label = textOrNullAt(value) ?? 'Not Contacted';
-  return RESULTS_BY_LABEL.get(label) ?? CanvassResult.fromString(label);
-}
-
-function methodAt(value: SqlValue | undefined): ContactMethod | null {
-  const text = textOrNullAt(value);
-  return text === null ? null : (METHODS_BY_TEXT.get(text) ?? ContactMethod.fromString(text));
 }
 
 /**

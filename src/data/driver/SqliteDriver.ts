@@ -24,6 +24,10 @@ export type SqlValue = string | number | null | Uint8Array;
 export interface SqlColumns {
   readonly length: number;
   readonly columns: readonly ArrayLike<SqlValue>[];
+  /** `columns[c][i]`, where the result can read one value for less than its column (see packedRows.ts). */
+  readonly valueAt?: (c: number, i: number) => SqlValue;
+  /** The rows in descending order of one number column, where the read was asked for it (a read ahead's `descendingBy`). */
+  readonly descending?: { readonly column: number; readonly positions: Int32Array; readonly ordered: boolean };
 }
 
 /** One result row: column name to value. */
@@ -93,9 +97,17 @@ export interface SqliteDriver {
    * next gets that answer, unless a statement naming the table ran in between (the schema
    * has no trigger or cascade that writes it). `wholeTable`: the query is a plain SELECT of
    * `table`'s columns (no WHERE, ORDER BY or LIMIT), whose rows come in rowid order, so it
-   * may be read in rowid ranges. Optional.
+   * may be read in rowid ranges. `descendingBy`: a number column whose descending order of
+   * the rows the answer also holds (`SqlColumns.descending`). Optional.
    */
-  prefetchColumns?(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string, wholeTable?: boolean): void;
+  prefetchColumns?(
+    sql: string,
+    params: readonly SqlValue[],
+    columns: readonly string[],
+    table: string,
+    wholeTable?: boolean,
+    descendingBy?: string,
+  ): void;
   close(): Promise<void>;
 }
 

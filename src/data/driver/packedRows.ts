@@ -40,9 +40,11 @@ export function packColumn(rows: readonly (readonly SqlValue[])[], c: number): P
 
 /**
  * A column's values packed (see the top of this file); the store's worker packs the
- * columns of its reads with it, as SQLite hands them over column by column.
+ * columns of its reads with it, as SQLite hands them over column by column. `withStarts`:
+ * a text column joined says where each row's text starts, so that the other side can cut
+ * one text out without splitting the column.
  */
-export function packValues(values: readonly SqlValue[]): PackedColumn {
+export function packValues(values: readonly SqlValue[], withStarts = false): PackedColumn {
   const length = values.length;
   let kind: 'number' | 'text' | undefined;
   for (let i = 0; i < length && kind === undefined; i++) {
@@ -91,7 +93,11 @@ export function packValues(values: readonly SqlValue[]): PackedColumn {
     }
     const nulls = marks === null ? null : marks.join('');
     if (codes !== null) return { kind: 'coded', texts: distinct, codes, nulls };
-    return { kind: 'text', joined: (texts as string[]).join(COLUMN_SEPARATOR), nulls };
+    const joined = (texts as string[]).join(COLUMN_SEPARATOR);
+    if (!withStarts) return { kind: 'text', joined, nulls };
+    const starts = new Int32Array(length + 1);
+    for (let i = 0; i < length; i++) starts[i + 1] = (starts[i] as number) + (texts as string[])[i]!.length + 1;
+    return { kind: 'text', joined, nulls, starts };
   }
   const numbers = new Float64Array(length);
   let hasNulls = false;
@@ -106,6 +112,61 @@ export function packValues(values: readonly SqlValue[]): PackedColumn {
   return { kind: 'number', values: numbers, hasNulls };
 }
 
+/**
+ * The rows of a packed number column in descending order of their values, ties in row
+ * order, a null (NaN) counted as 0; `ordered` when the rows are in that order already. A
+ * column read ahead may come with it, so that the page need not sort the rows it shows first.
+ */
+export function descendingPositions(values: Float64Array): { positions: Int32Array; ordered: boolean } {
+  const n = values.length;
+  const keys = new Float64Array(n);
+  let ordered = true;
+  for (let i = 0; i < n; i++) {
+    const v = values[i] as number;
+    keys[i] = v !== v ? 0 : v;
+    if (i > 0 && (keys[i] as number) > (keys[i - 1] as number)) ordered = false;
+  }
+  const positions = new Int32Array(n);
+  if (ordered) {
+    for (let i = 0; i < n; i++) positions[i] = i;
+    return { positions, ordered };
+  }
+  // Few distinct values (a district's vote counts): each row counted into its value's bucket,
+  // the buckets laid out from the highest value down.
+  const bucketOf = new Map<number, number>();
+  const bucket = new Int32Array(n);
+  const maxBuckets = Math.max(16, n >>> 6);
+  for (let i = 0; i < n && bucketOf.size <= maxBuckets; i++) {
+    const k = keys[i] as number;
+    let b = bucketOf.get(k);
+    if (b === undefined) bucketOf.set(k, (b = bucketOf.size));
+    bucket[i] = b;
+  }
+  if (bucketOf.size > maxBuckets) {
+    const sorted = Array.from({ length: n }, (_, i) => i).sort((a, b) => (keys[b] as number) - (keys[a] as number) || a - b);
+    positions.set(sorted);
+    return { positions, ordered };
+  }
+  const start = new Int32Array(bucketOf.size);
+  const count = new Int32Array(bucketOf.size);
+  for (let i = 0; i < n; i++) {
+    const b = bucket[i] as number;
+    count[b] = (count[b] as number) + 1;
+  }
+  let at = 0;
+  for (const [, b] of [...bucketOf].sort(([a], [b]) => b - a)) {
+    start[b] = at;
+    at += count[b] as number;
+  }
+  for (let i = 0; i < n; i++) {
+    const b = bucket[i] as number;
+    const to = start[b] as number;
+    positions[to] = i;
+    start[b] = to + 1;
+  }
+  return { positions, ordered };
+}
+
 /** The most distinct texts a column may have to travel as codes (they are 16-bit). */
 const MAX_CODES = 0xffff;
 
@@ -117,6 +178,69 @@ function valuesColumn(values: readonly SqlValue[]): PackedColumn {
 export function columnsOfPacked(packed: PackedColumns): SqlColumns {
   const { length } = packed;
   return { length, columns: packed.columns.map((column) => valuesOf(column, length)) };
+}
+
+/**
+ * `columnsOfPacked`, each column unpacked only when first asked for (`columns[c]`, then kept),
+ * and with `valueAt`, which reads one value straight from the packed column (a text is cut out
+ * of its column's joined text), so that a reader of a few rows splits no column at all.
+ */
+export function columnsOfPackedWhenAsked(packed: PackedColumns): SqlColumns {
+  const { length } = packed;
+  const columns: ArrayLike<SqlValue>[] = new Array<ArrayLike<SqlValue>>(packed.columns.length);
+  const readers: ((i: number) => SqlValue)[] = [];
+  packed.columns.forEach((column, c) => {
+    let values: ArrayLike<SqlValue> | undefined;
+    Object.defineProperty(columns, c, { enumerable: true, get: () => (values ??= valuesOf(column, length)) });
+    readers.push(cellReader(column, length));
+  });
+  return { length, columns: Object.freeze(columns), valueAt: (c, i) => (readers[c] as (i: number) => SqlValue)(i), descending: packed.descending };
+}
+
+/** Reads row `i`'s value of a packed column, unpacking nothing but that value. */
+function cellReader(column: PackedColumn, length: number): (i: number) => SqlValue {
+  switch (column.kind) {
+    case 'text': {
+      const { joined, nulls } = column;
+      // Where each row's text starts (one more entry: the end + 1), as packed or found on the first read.
+      let starts: Int32Array | undefined = column.starts;
+      return (i) => {
+        if (nulls !== null && nulls.charCodeAt(i) === NULL_MARK) return null;
+        starts ??= startsOf(joined, length);
+        return joined.slice(starts[i], (starts[i + 1] as number) - 1);
+      };
+    }
+    case 'coded': {
+      const { texts, codes, nulls } = column;
+      return (i) => (nulls !== null && nulls.charCodeAt(i) === NULL_MARK ? null : (texts[codes[i] as number] as string));
+    }
+    case 'number': {
+      const numbers = column.values;
+      return (i) => {
+        const v = numbers[i] as number;
+        return v !== v ? null : v;
+      };
+    }
+    case 'values': {
+      const { values } = column;
+      return (i) => values[i] ?? null;
+    }
+  }
+}
+
+/** The character code of a null's mark ("1"). */
+const NULL_MARK = 49;
+
+function startsOf(joined: string, length: number): Int32Array {
+  const starts = new Int32Array(length + 1);
+  let at = 0;
+  for (let i = 0; i < length; i++) {
+    starts[i] = at;
+    const end = joined.indexOf(COLUMN_SEPARATOR, at);
+    at = (end < 0 ? joined.length : end) + 1;
+  }
+  starts[length] = at;
+  return starts;
 }
 
 function valuesOf(column: PackedColumn, length: number): ArrayLike<SqlValue> {

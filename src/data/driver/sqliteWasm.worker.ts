@@ -26,8 +26,9 @@ import {
   type SqlValue,
   type SqliteErrorInfo,
 } from './SqliteDriver';
-import type { PackedColumn, PackedColumns, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
-import { isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
+import type { PackedColumn, PackedColumns, RowQuery, RowsDescending, WorkerReply, WorkerRequest } from './wasmProtocol';
+import { descendingPositions, isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
+import { voterCacheReadAhead, WEB_DATABASE_PATH } from '../voterReadAhead';
 
 type OpfsPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -82,6 +83,8 @@ class ColumnsRead {
     private readonly rowsPerStep?: number,
     /** The table the query selects whole, in rowid order (`wholeTable`): slices are then rowid ranges. */
     private readonly wholeTable?: string,
+    /** A number column whose descending order of the rows the answer also holds. */
+    private readonly descendingBy?: string,
   ) {
     this.arrays = query.columns.map(() => []);
   }
@@ -113,10 +116,17 @@ class ColumnsRead {
         const k = this.packed.length;
         const parts = this.arrays[k] as string[];
         this.arrays[k] = [];
-        this.packed.push(packValues(parts.length === 1 ? (JSON.parse(parts[0] as string) as SqlValue[]) : joinedValues(parts, this.length)));
+        this.packed.push(packValues(parts.length === 1 ? (JSON.parse(parts[0] as string) as SqlValue[]) : joinedValues(parts, this.length), true));
       }
     }
-    if (this.allRead && this.packed.length === columns.length) this.answer = { length: this.length, columns: this.packed };
+    if (this.allRead && this.packed.length === columns.length) this.answer = { length: this.length, columns: this.packed, descending: this.descending() };
+  }
+
+  private descending(): RowsDescending | undefined {
+    const column = this.descendingBy === undefined ? -1 : this.query.columns.indexOf(this.descendingBy);
+    const packed = this.packed[column];
+    if (packed?.kind !== 'number') return undefined;
+    return { column, ...descendingPositions(packed.values) };
   }
 
   /** The answer, making what is left of it now. */
@@ -179,8 +189,9 @@ class ReadAhead extends ColumnsRead {
     readonly table: string,
     query: RowQuery,
     wholeTable: boolean,
+    descendingBy: string | undefined,
   ) {
-    super(query, ROWS_PER_STEP, wholeTable ? table : undefined);
+    super(query, ROWS_PER_STEP, wholeTable ? table : undefined, descendingBy);
   }
 }
 
@@ -249,7 +260,12 @@ function reply(message: WorkerReply): void {
   const result = message.ok ? message.result : null;
   const moved =
     result !== null && typeof result === 'object' && 'columns' in result
-      ? result.columns.flatMap((c) => (c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : []))
+      ? [
+          ...result.columns.flatMap((c) =>
+            c.kind === 'number' ? [c.values.buffer] : c.kind === 'coded' ? [c.codes.buffer] : c.kind === 'text' && c.starts !== undefined ? [c.starts.buffer] : [],
+          ),
+          ...('descending' in result && result.descending !== undefined ? [result.descending.positions.buffer] : []),
+        ]
       : [];
   self.postMessage(message, moved);
 }
@@ -262,6 +278,13 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       opening ??= open(request.path);
       opened = await opening;
       return null;
+    case 'openAhead': {
+      opening ??= open(WEB_DATABASE_PATH);
+      opened = await opening;
+      const ahead = voterCacheReadAhead();
+      if (readAhead === undefined) startReadAhead({ ...ahead, id: request.id, type: 'prefetchColumns' });
+      return null;
+    }
     case 'execute':
       forgetPrefetchedFor([request.sql]);
       return runOne(database(), { sql: request.sql, params: request.params });
@@ -291,12 +314,7 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
     }
     case 'prefetchColumns': {
       database();
-      const key = rowsKey(request.sql, request.params, request.columns);
-      // The same query read ahead (or being read) and still valid is kept: its rows are the same.
-      if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return null;
-      const ahead = new ReadAhead(key, request.table, request, request.wholeTable === true);
-      readAhead = ahead;
-      void readAheadInSteps(ahead);
+      startReadAhead(request);
       return null;
     }
     case 'close':
@@ -305,6 +323,15 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       opened = undefined;
       return null;
   }
+}
+
+function startReadAhead(request: Extract<WorkerRequest, { type: 'prefetchColumns' }>): void {
+  const key = rowsKey(request.sql, request.params, request.columns);
+  // The same query read ahead (or being read) and still valid is kept: its rows are the same.
+  if (readAhead !== undefined && readAhead.key === key && readAhead.table === request.table) return;
+  const ahead = new ReadAhead(key, request.table, request, request.wholeTable === true, request.descendingBy);
+  readAhead = ahead;
+  void readAheadInSteps(ahead);
 }
 
 async function open(path: string): Promise<Opened> {

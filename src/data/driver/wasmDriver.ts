@@ -4,7 +4,8 @@
  * system. Bulk rows cross to the worker as they are, and the worker packs them into one
  * JSON text per chunk that SQLite unpacks; bulk results come back as one JSON text built
  * by SQLite, parsed here, and a result read ahead comes column by column (a joined text
- * per text column, split here, and the numbers as typed arrays moved without a copy).
+ * per text column, split here when the column is first read, and the numbers as typed
+ * arrays moved without a copy).
  */
 import {
   SqliteError,
@@ -14,7 +15,7 @@ import {
   type SqlResult,
   type SqlValue,
 } from './SqliteDriver';
-import { columnsOfPacked, type TakesPackedRows } from './packedRows';
+import { columnsOfPackedWhenAsked, type TakesPackedRows } from './packedRows';
 import type { PackedColumns, PackedRowsInsert, RowQuery, WorkerReply, WorkerRequest } from './wasmProtocol';
 import { takeWasmWorker } from './wasmWorker';
 
@@ -28,6 +29,8 @@ export interface ReadAheadQuery extends RowQuery {
   readonly table: string;
   /** The query is a plain SELECT of the whole table (see `prefetchColumns`). */
   readonly wholeTable?: boolean;
+  /** A number column whose descending order of the rows the answer also holds (`SqlColumns.descending`). */
+  readonly descendingBy?: string;
 }
 
 export interface WasmDriverOptions {
@@ -47,7 +50,7 @@ export async function createWasmSqliteDriver(path: string, options: WasmDriverOp
   try {
     const opening = driver.open(path);
     const ahead = options.readAhead;
-    if (ahead !== undefined) driver.prefetchColumns(ahead.sql, ahead.params, ahead.columns, ahead.table, ahead.wholeTable);
+    if (ahead !== undefined) driver.prefetchColumns(ahead.sql, ahead.params, ahead.columns, ahead.table, ahead.wholeTable, ahead.descendingBy);
     await opening;
   } catch (e) {
     driver.terminate();
@@ -95,11 +98,20 @@ class WasmSqliteDriver implements SqliteDriver, TakesPackedRows {
     const answer = (await this.request({ type: 'selectRowsAhead', sql, params: [...params], columns: [...columns] })) as
       | string
       | PackedColumns;
-    return typeof answer === 'string' ? (JSON.parse(answer) as SqlValue[][]) : columnsOfPacked(answer);
+    return typeof answer === 'string' ? (JSON.parse(answer) as SqlValue[][]) : columnsOfPackedWhenAsked(answer);
   }
 
-  prefetchColumns(sql: string, params: readonly SqlValue[], columns: readonly string[], table: string, wholeTable = false): void {
-    this.request({ type: 'prefetchColumns', sql, params: [...params], columns: [...columns], table, wholeTable }).catch(() => undefined);
+  prefetchColumns(
+    sql: string,
+    params: readonly SqlValue[],
+    columns: readonly string[],
+    table: string,
+    wholeTable = false,
+    descendingBy?: string,
+  ): void {
+    this.request({ type: 'prefetchColumns', sql, params: [...params], columns: [...columns], table, wholeTable, descendingBy }).catch(
+      () => undefined,
+    );
   }
 
   async close(): Promise<void> {

@@ -9,7 +9,13 @@ import type { BatchStep, RowsConflict, SqlResult, SqlValue, SqliteErrorInfo } fr
  * never stores NaN); and any column holding what none of these carries as its values.
  */
 export type PackedColumn =
-  | { readonly kind: 'text'; readonly joined: string; readonly nulls: string | null }
+  | {
+      readonly kind: 'text';
+      readonly joined: string;
+      readonly nulls: string | null;
+      /** Where each row's text starts in `joined` (one more entry: its length + 1), when the packer was asked for them. */
+      readonly starts?: Int32Array;
+    }
   | { readonly kind: 'coded'; readonly texts: readonly string[]; readonly codes: Uint16Array; readonly nulls: string | null }
   | { readonly kind: 'number'; readonly values: Float64Array; readonly hasNulls: boolean }
   | { readonly kind: 'values'; readonly values: SqlValue[] };
@@ -17,6 +23,17 @@ export type PackedColumn =
 export interface PackedColumns {
   readonly length: number;
   readonly columns: readonly PackedColumn[];
+  /** For a read asked to (`descendingBy`): its rows in descending order of that column (see `descendingPositions`). */
+  readonly descending?: RowsDescending;
+}
+
+/** The rows of a read in descending order of one of its number columns, ties in row order, null as 0. */
+export interface RowsDescending {
+  /** The column's place among the columns read. */
+  readonly column: number;
+  readonly positions: Int32Array;
+  /** The rows are in that order already (`positions` is 0, 1, 2, ...). */
+  readonly ordered: boolean;
 }
 
 /** Rows given packed (see packedRows.ts), each followed by the same `tail` values, for one INSERT. */
@@ -38,6 +55,12 @@ export interface RowQuery {
 
 export type WorkerRequest =
   | { readonly id: number; readonly type: 'open'; readonly path: string }
+  /**
+   * Sent by the page's start script before the app's code has loaded: opens the app's file
+   * (`WEB_DATABASE_PATH`) and starts reading the voter cache ahead, as the app's own opening
+   * would (see voterReadAhead.ts). Its answer is for no one.
+   */
+  | { readonly id: number; readonly type: 'openAhead' }
   | { readonly id: number; readonly type: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   /** Bulk row inserts travel as they are; the worker packs them into JSON for SQLite. */
   | { readonly id: number; readonly type: 'batch'; readonly steps: readonly BatchStep[] }
@@ -52,7 +75,14 @@ export type WorkerRequest =
    * query asks for it, as long as no statement naming `table` ran in between. Answers null. `wholeTable`: the query is a
    * plain SELECT of the whole table, in rowid order (read in rowid ranges then).
    */
-  | ({ readonly id: number; readonly type: 'prefetchColumns'; readonly table: string; readonly wholeTable?: boolean } & RowQuery)
+  | ({
+      readonly id: number;
+      readonly type: 'prefetchColumns';
+      readonly table: string;
+      readonly wholeTable?: boolean;
+      /** A number column whose descending order of the rows the answer also holds (`PackedColumns.descending`). */
+      readonly descendingBy?: string;
+    } & RowQuery)
   | { readonly id: number; readonly type: 'close' };
 
 export type WorkerReply =
