@@ -33,6 +33,7 @@ export default defineConfig({
   worker: { format: 'es' },
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+    setupFiles: ['test-support/ui/toolkitParts.ts'],
     testTimeout: 20_000,
     // On a fresh clone Vite transforms each screen's modules the first time a test reaches
     // them, so a lazily built tab can take well over the one-second default to appear.

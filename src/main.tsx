@@ -13,23 +13,17 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-// The toolkit's utility classes the screens use (ion-padding and friends).
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/float-elements.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import '@fontsource/archivo-black/400.css';
 import '@fontsource/dm-sans/400.css';
 import '@fontsource/dm-sans/500.css';
 import '@fontsource/dm-sans/600.css';
 import '@fontsource/dm-sans/700.css';
 import './app/app.css';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadAppShell } from '@/app/appShellLoader';
 import { createAppServices } from '@/app/appServices';
+import { bindToolkit } from '@/app/bindToolkit';
 import { _checkForPatchUpdate } from '@/app/patchUpdate';
 import { QXRCanvassApp } from '@/app/QXRCanvassApp';
 import { settings } from '@/config/settings';
@@ -49,7 +43,11 @@ import { logger } from '@/utils/logger';
 const _isIntegrationTest = typeof navigator !== 'undefined' && navigator.webdriver;
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: platformName() === 'ios' ? 'ios' : 'md' });
+  const ios = platformName() === 'ios';
+  bindToolkit(ios ? 'ios' : 'md');
+  // The iOS look draws with the toolkit's components from the first frame; the Material
+  // look's first screens are drawn by the page, and the rest of the shell follows them.
+  const shell = ios ? loadAppShell() : undefined;
 
   await initBackendClientFromSettings(settings);
 
@@ -59,6 +57,8 @@ async function main(): Promise<void> {
     logger.warn(`[Main] Analytics set-up failed: ${errorText(e)}`);
   }
   await AnalyticsService.instance.initialize();
+
+  if (shell !== undefined) await shell.catch(() => loadAppShell());
 
   const element = document.getElementById('root');
   if (element === null) throw new Error('no #root element');

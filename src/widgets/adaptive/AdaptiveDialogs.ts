@@ -1,6 +1,11 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { currentLook } from './look';
+
+/** The toolkit's alert controller, its element defined. */
+async function alerts() {
+  const { alertController, defineAlert } = await import('./overlayControllers');
+  defineAlert();
+  return alertController;
+}
 
 export interface TextPromptOptions {
   readonly title: string;
@@ -20,8 +25,7 @@ export interface TextPromptOptions {
 export const AdaptiveDialogs = {
   /** An alert with one action; resolves when it is closed. */
   async showAlert(title: string, message: string, okText = 'OK'): Promise<void> {
-    defineAlert();
-    const alert = await alertController.create({
+    const alert = await (await alerts()).create({
       header: title,
       message,
       backdropDismiss: currentLook() === 'material',
@@ -43,9 +47,8 @@ export const AdaptiveDialogs = {
     isDestructive = false,
     cssClass?: string,
   ): Promise<boolean | undefined> {
-    defineAlert();
     const material = currentLook() === 'material';
-    const alert = await alertController.create({
+    const alert = await (await alerts()).create({
       header: title,
       message,
       cssClass,
@@ -71,8 +74,7 @@ export const AdaptiveDialogs = {
    * undefined when it was closed otherwise.
    */
   async showTextPrompt(options: TextPromptOptions): Promise<string | false | undefined> {
-    defineAlert();
-    const alert = await alertController.create({
+    const alert = await (await alerts()).create({
       header: options.title,
       message: options.message,
       backdropDismiss: currentLook() === 'material',

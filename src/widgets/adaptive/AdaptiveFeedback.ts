@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { argbToCss } from '@/config/argb';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
@@ -24,9 +22,10 @@ let queue: Promise<void> = Promise.resolve();
  * before is hidden first. Returns at once.
  */
 function showMessageBar(message: string, options: MessageBarOptions = {}): void {
-  defineToast();
   queue = queue
     .then(async () => {
+      const { toastController, defineToast } = await import('./overlayControllers');
+      defineToast();
       const shown = await toastController.getTop();
       if (shown !== undefined) await shown.dismiss();
       const bar = await toastController.create({

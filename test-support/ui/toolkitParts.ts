@@ -1,0 +1,5 @@
+/**
+ * Component tests render widgets and screens on their own, without the app shell that loads
+ * the toolkit's components in the app: every test file gets them loaded up front.
+ */
+import '@/widgets/toolkit/parts';
