@@ -16,6 +16,8 @@ import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@/widgets/toolkit/parts';
+// The dialogs and message bars, ready before a screen asks for one.
+import '@/widgets/adaptive/overlayControllers';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { IonApp } from '@ionic/react';
 import { cloneElement, isValidElement, type ReactElement } from 'react';

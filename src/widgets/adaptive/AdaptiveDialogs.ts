@@ -1,10 +1,15 @@
+import type { AlertOptions } from '@ionic/core/components';
 import { currentLook } from './look';
+import { overlayControllers, type OverlayControllers } from './overlays';
 
-/** The toolkit's alert controller, its element defined. */
-async function alerts() {
-  const { alertController, defineAlert } = await import('./overlayControllers');
-  defineAlert();
-  return alertController;
+/** An alert made by the toolkit's controller, its element defined. */
+function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  const make = ({ alertController, defineAlert }: OverlayControllers) => {
+    defineAlert();
+    return alertController.create(options);
+  };
+  const found = overlayControllers();
+  return found instanceof Promise ? found.then(make) : make(found);
 }
 
 export interface TextPromptOptions {
@@ -25,7 +30,7 @@ export interface TextPromptOptions {
 export const AdaptiveDialogs = {
   /** An alert with one action; resolves when it is closed. */
   async showAlert(title: string, message: string, okText = 'OK'): Promise<void> {
-    const alert = await (await alerts()).create({
+    const alert = await createAlert({
       header: title,
       message,
       backdropDismiss: currentLook() === 'material',
@@ -48,7 +53,7 @@ export const AdaptiveDialogs = {
     cssClass?: string,
   ): Promise<boolean | undefined> {
     const material = currentLook() === 'material';
-    const alert = await (await alerts()).create({
+    const alert = await createAlert({
       header: title,
       message,
       cssClass,
@@ -74,7 +79,7 @@ export const AdaptiveDialogs = {
    * undefined when it was closed otherwise.
    */
   async showTextPrompt(options: TextPromptOptions): Promise<string | false | undefined> {
-    const alert = await (await alerts()).create({
+    const alert = await createAlert({
       header: options.title,
       message: options.message,
       backdropDismiss: currentLook() === 'material',

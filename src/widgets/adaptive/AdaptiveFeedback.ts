@@ -1,6 +1,7 @@
 import { argbToCss } from '@/config/argb';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
+import { overlayControllers } from './overlays';
 
 export const SUCCESS_BAR_COLOR = 0xff388e3c;
 export const ERROR_BAR_COLOR = 0xffd32f2f;
@@ -24,7 +25,7 @@ let queue: Promise<void> = Promise.resolve();
 function showMessageBar(message: string, options: MessageBarOptions = {}): void {
   queue = queue
     .then(async () => {
-      const { toastController, defineToast } = await import('./overlayControllers');
+      const { toastController, defineToast } = await overlayControllers();
       defineToast();
       const shown = await toastController.getTop();
       if (shown !== undefined) await shown.dismiss();
