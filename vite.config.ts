@@ -82,8 +82,9 @@ function iconPerModule(): Plugin {
 
 /**
  * The chunks start-up imports on demand right away, preloaded by the page so that their
- * fetch runs alongside the entry's: the backend client's library (awaited before the first
- * screen) and the app shell that follows the sign-in form (src/app/appShell.tsx).
+ * fetch and parsing run alongside the entry's, in the order given: the backend client's
+ * library and the services of the state holders (both awaited before the first screen), then
+ * the app shell that follows the sign-in form (src/app/appShell.tsx).
  */
 function preloadStartChunks(modules: readonly RegExp[]): Plugin {
   return {
@@ -101,8 +102,10 @@ function preloadStartChunks(modules: readonly RegExp[]): Plugin {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk') for (const dep of chunk.imports) add(dep);
         };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isDynamicEntry && modules.some((re) => re.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+        for (const re of modules) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk' && chunk.isDynamicEntry && re.test(chunk.facadeModuleId ?? '')) add(chunk.fileName);
+          }
         }
         return [...files]
           .filter((file) => !html.includes(`/${file}"`))
@@ -116,7 +119,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     iconPerModule(),
-    preloadStartChunks([/node_modules\/@supabase\/supabase-js\//, /\/src\/app\/appShell\.tsx$/]),
+    preloadStartChunks([/node_modules\/@supabase\/supabase-js\//, /\/src\/app\/appServices\.ts$/, /\/src\/app\/appShell\.tsx$/]),
     // The page's content-security policy, made from the build's settings.
     contentSecurityPolicyPlugin(),
     // The web build's over-the-air updates: a service worker keeps the whole build on the

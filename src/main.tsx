@@ -22,7 +22,6 @@ import './app/app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadAppShell } from '@/app/appShellLoader';
-import { createAppServices } from '@/app/appServices';
 import { bindToolkit } from '@/app/bindToolkit';
 import { _checkForPatchUpdate } from '@/app/patchUpdate';
 import { QXRCanvassApp } from '@/app/QXRCanvassApp';
@@ -34,8 +33,6 @@ import { AppScope } from '@/providers/AppScope';
 import { AppScopeContext } from '@/providers/useProvider';
 import { AnalyticsService } from '@/services/AnalyticsService';
 import { initBackendClientFromSettings } from '@/services/backendClient';
-import { CacheService } from '@/services/CacheService';
-import { NotificationService } from '@/services/NotificationService';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 
@@ -49,6 +46,9 @@ async function main(): Promise<void> {
   // look's first screens are drawn by the page, and the rest of the shell follows them.
   const shell = ios ? loadAppShell() : undefined;
 
+  // The services the state holders are built with are a chunk of their own, which the page
+  // preloads: its fetch and parsing run beside the entry's.
+  const services = import('@/app/appServices');
   await initBackendClientFromSettings(settings);
 
   try {
@@ -62,6 +62,7 @@ async function main(): Promise<void> {
 
   const element = document.getElementById('root');
   if (element === null) throw new Error('no #root element');
+  const { createAppServices } = await services;
   const scope = new AppScope({ services: createAppServices() });
   createRoot(element).render(
     <StrictMode>
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
   // After the first frame has been drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void NotificationService.instance.initialize(_isIntegrationTest);
+      void import('@/services/NotificationService').then(({ NotificationService }) => NotificationService.instance.initialize(_isIntegrationTest));
       void _checkForPatchUpdate(updater.get());
       void _openLocalStore();
       _loadLaterFaces();
@@ -97,6 +98,7 @@ function _loadLaterFaces(): void {
 /** Opens the database by reading the cache's owner, as a sign-in will; a failure is left to that sign-in. */
 async function _openLocalStore(): Promise<void> {
   try {
+    const { CacheService } = await import('@/services/CacheService');
     await CacheService.instance.initialize();
     await CacheService.instance.getVotersCacheMeta();
   } catch (e) {
