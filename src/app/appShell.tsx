@@ -16,17 +16,19 @@ import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@/widgets/toolkit/parts';
-// The dialogs and message bars, ready before a screen asks for one.
-import '@/widgets/adaptive/overlayControllers';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { IonApp } from '@ionic/react';
 import { cloneElement, isValidElement, type ReactElement } from 'react';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { ScreenStack } from '@/navigation/navigation';
 import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
+import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
+import { loadOverlayControllers } from '@/widgets/adaptive/overlays';
 
 defineApp();
+// The dialogs and message bars, ready before a screen asks for one.
+loadOverlayControllers().catch((e: unknown) => logger.debug(`[AppShell] Dialogs not loaded ahead: ${errorText(e)}`));
 
 /**
  * The signed-in part of the app (the home screen, its tabs and everything they open) is

@@ -4,4 +4,6 @@
  * test file gets them loaded up front.
  */
 import '@/widgets/toolkit/parts';
-import '@/widgets/adaptive/overlayControllers';
+import { loadOverlayControllers } from '@/widgets/adaptive/overlays';
+
+await loadOverlayControllers();

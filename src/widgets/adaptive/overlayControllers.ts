@@ -3,9 +3,6 @@
  * offers both and its first frame needs neither, so they are not part of start-up: the app
  * shell loads this module, and a dialog asked for before that fetches it (overlays.ts).
  */
-import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { provideOverlayControllers } from './overlays';
-
-provideOverlayControllers({ alertController, toastController, defineAlert, defineToast });
+export { alertController, toastController } from '@ionic/core/components';
+export { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+export { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';

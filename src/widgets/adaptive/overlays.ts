@@ -1,23 +1,24 @@
-import type { alertController, toastController } from '@ionic/core/components';
-
-export interface OverlayControllers {
-  readonly alertController: typeof alertController;
-  readonly toastController: typeof toastController;
-  readonly defineAlert: () => void;
-  readonly defineToast: () => void;
-}
+export type OverlayControllers = typeof import('./overlayControllers');
 
 let controllers: OverlayControllers | undefined;
+let loading: Promise<OverlayControllers> | undefined;
 
-/** Called by overlayControllers.ts when it is loaded. */
-export function provideOverlayControllers(loaded: OverlayControllers): void {
-  controllers = loaded;
+/** Fetches the toolkit's dialog and message-bar controllers (once; a failed fetch is tried again). */
+export function loadOverlayControllers(): Promise<OverlayControllers> {
+  loading ??= import('./overlayControllers').then(
+    (m) => (controllers = m),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
 }
 
 /**
  * The toolkit's dialog and message-bar controllers: at once when they are loaded (so a
- * dialog opens in the same turn as before they were split off), else once they are fetched.
+ * dialog opens in the same turn as when they were part of start-up), else once fetched.
  */
 export function overlayControllers(): OverlayControllers | Promise<OverlayControllers> {
-  return controllers ?? import('./overlayControllers').then(() => controllers!);
+  return controllers ?? loadOverlayControllers();
 }
