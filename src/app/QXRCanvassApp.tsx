@@ -85,9 +85,11 @@ export function QXRCanvassApp() {
     const frame = requestAnimationFrame(() => {
       const auth = scope.read(authProvider);
       links.initialize(auth);
-      // The rest of the app shell, and then the home screen's code, are started once the
-      // first screen is on screen (the page has been fetching them meanwhile): the backend
-      // client is ready by then, and it is well ahead of a sign-in.
+      // The home screen's code is fetched once the first screen is drawn, and the rest of the
+      // app shell (which the page has been fetching meanwhile) started just after: the backend
+      // client is ready by then, and it is well ahead of a sign-in or of a restored session's
+      // check.
+      import('@/screens/home/HomeScreen').catch(() => undefined);
       shellTimer = setTimeout(() => {
         loadAppShell().then(
           (shell) => shell.preloadHome(),
