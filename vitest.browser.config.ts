@@ -20,7 +20,11 @@ export default defineConfig({
       'react/jsx-runtime',
       'react/jsx-dev-runtime',
       '@ionic/react',
+      '@ionic/core/components',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-app.js',
       '@ionic/core/components/ion-ripple-effect.js',
+      '@ionic/core/components/ion-toast.js',
       'ionicons/icons',
       'zustand',
       'zustand/vanilla',
@@ -33,6 +37,7 @@ export default defineConfig({
   worker: { format: 'es' },
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+    setupFiles: ['test-support/ui/toolkitParts.ts'],
     testTimeout: 20_000,
     // On a fresh clone Vite transforms each screen's modules the first time a test reaches
     // them, so a lazily built tab can take well over the one-second default to appear.

@@ -49,6 +49,64 @@ describe('sign-in screen', () => {
   });
 });
 
+/**
+ * Opens the app with the rest of the app shell (the toolkit and everything after the sign-in
+ * form) held back until `release` is called.
+ */
+async function startWithShellHeld(): Promise<{ auth: AuthPage; home: HomePage; release: () => void }> {
+  session = await openApp('about:blank', { backend: fake });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await session.page.route('**/assets/appShell-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await session.goto('/');
+  const auth = new AuthPage(session.page);
+  await auth.waitForShown();
+  return { auth, home: new HomePage(session.page), release };
+}
+
+describe('before the toolkit has loaded', () => {
+  test('the form takes typing; the text, the focus and the caret stay when the toolkit takes over its app element', async () => {
+    const { auth, release } = await startWithShellHeld();
+    const page = session!.page;
+    await auth.fill('email', DEMO_EMAIL);
+    await auth.fill('password', 'typed-early');
+    await page.locator('[data-testid="field-email"] input').focus();
+    const before = await page.evaluate(() => {
+      const input = document.activeElement as HTMLInputElement;
+      input.setSelectionRange(4, 4);
+      (input as unknown as { qxrMark?: boolean }).qxrMark = true;
+      return { defined: customElements.get('ion-app') !== undefined, apps: document.querySelectorAll('ion-app').length };
+    });
+    release();
+    await page.waitForFunction(() => document.querySelector('ion-app')?.classList.contains('hydrated') === true);
+    const after = await page.evaluate(() => {
+      const input = document.activeElement as HTMLInputElement;
+      return {
+        sameField: (input as unknown as { qxrMark?: boolean }).qxrMark === true,
+        caret: [input.selectionStart, input.selectionEnd],
+        apps: document.querySelectorAll('ion-app').length,
+      };
+    });
+    expect([before, after]).toEqual([
+      { defined: false, apps: 1 },
+      { sameField: true, caret: [4, 4], apps: 1 },
+    ]);
+    expect([await auth.value('email'), await auth.value('password')]).toEqual([DEMO_EMAIL, 'typed-early']);
+  });
+
+  test('a sign-in tapped before the toolkit arrives goes on to the home screen once it has', async () => {
+    const { auth, home, release } = await startWithShellHeld();
+    await auth.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await session!.page.getByTestId('progress-view').waitFor();
+    release();
+    await home.waitForShown();
+    expect(await home.tabLabels()).toContain('Voters');
+  });
+});
+
 describe('demo account', () => {
   test('reaches the home screen with exactly the canvasser tabs, and sign-out returns to an empty sign-in screen', async () => {
     const { auth, home } = await start();

@@ -1,13 +1,13 @@
 // The bundle report: builds the production app into a scratch folder and prints what a
-// first start downloads before anything else runs — the entry script and every chunk it
-// imports statically (the page preloads those) — as gzip bytes against the goal, with the
+// first start downloads before anything else runs — the entry script, every chunk it
+// imports statically, and the chunks the page preloads beside it — as gzip bytes against the goal, with the
 // libraries and the app's own folders those bytes hold. The chunks loaded on demand are
 // listed after it.
 //
 //   npm run bench:bundle                 production build (mode "production")
 //   node scripts/bundle-report.mjs --json  the same figures as one JSON line at the end
 //   node scripts/bundle-report.mjs --modules leaflet   the initial modules of one owner, largest first
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,7 +35,7 @@ export function ownerOf(id) {
  * Splits the output chunks into the initial set (the entry and its static imports, followed
  * transitively) and the rest, with each chunk's gzip size and rendered bytes per owner.
  */
-export function analyse(bundle) {
+export function analyse(bundle, preloaded = []) {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const initial = new Set();
@@ -47,6 +47,8 @@ export function analyse(bundle) {
   for (const c of chunks) if (c.isEntry && c.facadeModuleId?.endsWith('index.html')) visit(c.fileName);
   // The page's own entry: rolldown reports it as the chunk for index.html's script.
   if (initial.size === 0) for (const c of chunks) if (c.isEntry) visit(c.fileName);
+  // The chunks the page itself preloads (its modulepreload links) are fetched at once too.
+  for (const file of preloaded) if (byFile.has(file)) visit(file);
   const described = chunks.map((c) => {
     const owners = new Map();
     const modules = [];
@@ -113,6 +115,7 @@ function printReport(chunks) {
 export async function bundleReport({ mode = 'production' } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), 'qxr-bundle-'));
   let captured;
+  let preloaded = [];
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
@@ -129,12 +132,14 @@ export async function bundleReport({ mode = 'production' } = {}) {
         },
       ],
     });
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
   } finally {
     process.env.NODE_ENV = nodeEnv;
     rmSync(outDir, { recursive: true, force: true });
   }
   if (captured === undefined) throw new Error('the build produced no bundle');
-  const chunks = analyse(captured);
+  const chunks = analyse(captured, preloaded);
   const owner = process.argv[process.argv.indexOf('--modules') + 1];
   if (process.argv.includes('--modules') && owner !== undefined) printModules(chunks, owner);
   return printReport(chunks);

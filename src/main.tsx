@@ -13,23 +13,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-// The toolkit's utility classes the screens use (ion-padding and friends).
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/float-elements.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import '@fontsource/archivo-black/400.css';
 import '@fontsource/dm-sans/400.css';
 import '@fontsource/dm-sans/500.css';
 import '@fontsource/dm-sans/600.css';
 import '@fontsource/dm-sans/700.css';
 import './app/app.css';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppServices } from '@/app/appServices';
+import { loadAppShell } from '@/app/appShellLoader';
+import { bindToolkit } from '@/app/bindToolkit';
 import { _checkForPatchUpdate } from '@/app/patchUpdate';
 import { QXRCanvassApp } from '@/app/QXRCanvassApp';
 import { settings } from '@/config/settings';
@@ -40,8 +33,6 @@ import { AppScope } from '@/providers/AppScope';
 import { AppScopeContext } from '@/providers/useProvider';
 import { AnalyticsService } from '@/services/AnalyticsService';
 import { initBackendClientFromSettings } from '@/services/backendClient';
-import { CacheService } from '@/services/CacheService';
-import { NotificationService } from '@/services/NotificationService';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 
@@ -49,8 +40,15 @@ import { logger } from '@/utils/logger';
 const _isIntegrationTest = typeof navigator !== 'undefined' && navigator.webdriver;
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: platformName() === 'ios' ? 'ios' : 'md' });
+  const ios = platformName() === 'ios';
+  bindToolkit(ios ? 'ios' : 'md');
+  // The iOS look draws with the toolkit's components from the first frame; the Material
+  // look's first screens are drawn by the page, and the rest of the shell follows them.
+  const shell = ios ? loadAppShell() : undefined;
 
+  // The services the state holders are built with are a chunk of their own, which the page
+  // preloads: its fetch and parsing run beside the entry's.
+  const services = import('@/app/appServices');
   await initBackendClientFromSettings(settings);
 
   try {
@@ -60,8 +58,11 @@ async function main(): Promise<void> {
   }
   await AnalyticsService.instance.initialize();
 
+  if (shell !== undefined) await shell.catch(() => loadAppShell());
+
   const element = document.getElementById('root');
   if (element === null) throw new Error('no #root element');
+  const { createAppServices } = await services;
   const scope = new AppScope({ services: createAppServices() });
   createRoot(element).render(
     <StrictMode>
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
   // After the first frame has been drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void NotificationService.instance.initialize(_isIntegrationTest);
+      void import('@/services/NotificationService').then(({ NotificationService }) => NotificationService.instance.initialize(_isIntegrationTest));
       void _checkForPatchUpdate(updater.get());
       void _openLocalStore();
       _loadLaterFaces();
@@ -97,6 +98,7 @@ function _loadLaterFaces(): void {
 /** Opens the database by reading the cache's owner, as a sign-in will; a failure is left to that sign-in. */
 async function _openLocalStore(): Promise<void> {
   try {
+    const { CacheService } = await import('@/services/CacheService');
     await CacheService.instance.initialize();
     await CacheService.instance.getVotersCacheMeta();
   } catch (e) {

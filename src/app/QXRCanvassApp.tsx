@@ -1,5 +1,4 @@
-import { IonApp } from '@ionic/react';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { createElement, useEffect, useMemo, type ReactElement } from 'react';
 import { AdaptiveTheme, themeStyleSheet } from '@/config/AdaptiveTheme';
 import { ColorPalette } from '@/config/ColorPalette';
 import { ThemeMode } from '@/config/ThemeMode';
@@ -8,12 +7,11 @@ import { colorThemeProvider } from '@/providers/colorThemeProvider';
 import { themeProvider } from '@/providers/themeProvider';
 import { useAppScope, useProvider } from '@/providers/useProvider';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
-import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
 import { AdaptiveThemeContext, type AdaptiveThemeValue } from '@/widgets/adaptive/AdaptiveThemeContext';
 import { currentLook } from '@/widgets/adaptive/look';
 import { DrawnSpinner } from '@/widgets/drawn/DrawnSpinner';
-import { lazyScreen } from '@/navigation/lazyScreen';
-import { ScreenStack } from '@/navigation/navigation';
+import type { AppShell } from './appShell';
+import { loadAppShell, useAppShell } from './appShellLoader';
 import { useSystemDarkMode } from './useSystemDarkMode';
 
 /** The incoming-link service the root view runs while it is shown. */
@@ -28,13 +26,6 @@ declare module '@/providers/AppScope' {
   }
 }
 
-/**
- * The signed-in part of the app (the home screen, its tabs and everything they open) is
- * fetched apart from the sign-in screen: ahead while the sign-in form is shown, and when a
- * restored session goes straight to it.
- */
-const HomeScreen = lazyScreen(() => import('@/screens/home/HomeScreen').then((m) => m.HomeScreen), 'HomeScreen');
-
 /** Which first screen the sign-in state calls for. */
 export type RootStage = 'loading' | 'home' | 'pending' | 'signIn';
 
@@ -45,20 +36,26 @@ export function rootStage(state: Pick<AuthStateData, 'isLoading' | 'isAuthentica
   return 'signIn';
 }
 
-const homeRoot = (): ReactElement => <HomeScreen />;
+/** How long a failed fetch of the app shell waits before it is tried again. */
+const SHELL_RETRY_MS = 2000;
 
 /**
  * The first screen for a stage. Only the home screen opens other screens, so only it gets
  * a screen stack; the sign-in and pending-approval screens are drawn in the first pass
- * rather than after the stack has started (which takes frames of its own).
+ * rather than after the stack has started (which takes frames of its own). The sign-in
+ * screen is part of start-up; the others come with the rest of the app shell, and the
+ * progress view stands in for them until it has loaded.
  */
-function firstScreen(stage: Exclude<RootStage, 'loading'>): ReactElement {
-  if (stage === 'home') return <ScreenStack key={stage} root={homeRoot} />;
-  return (
-    <div className="ion-page" key={stage}>
-      {stage === 'pending' ? <PendingApprovalScreen /> : <AuthScreen />}
-    </div>
-  );
+function firstScreen(stage: Exclude<RootStage, 'loading'>, shell: AppShell | null): ReactElement {
+  if (stage === 'signIn') {
+    return (
+      <div className="ion-page" key={stage}>
+        <AuthScreen />
+      </div>
+    );
+  }
+  if (shell === null) return <ProgressView key="shell" />;
+  return stage === 'home' ? shell.home() : shell.pending();
 }
 
 /** Shown for the moment a sign-in takes: drawn by the page, with no toolkit component to start. */
@@ -84,19 +81,47 @@ export function QXRCanvassApp() {
   useEffect(() => {
     // After the first frame the sign-in callbacks of the identity provider are listened for.
     const links = scope.service('links');
+    let shellTimer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       const auth = scope.read(authProvider);
       links.initialize(auth);
-      // The home screen's code is fetched once the first screen is drawn: the backend
-      // client is ready by then, and it is well ahead of a sign-in.
-      void HomeScreen.preload();
+      // The home screen's code is fetched once the first screen is drawn, and the rest of the
+      // app shell (which the page has been fetching meanwhile) started just after: the backend
+      // client is ready by then, and it is well ahead of a sign-in or of a restored session's
+      // check.
+      import('@/screens/home/HomeScreen').catch(() => undefined);
+      shellTimer = setTimeout(() => {
+        loadAppShell().then(
+          (shell) => shell.preloadHome(),
+          () => undefined,
+        );
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
+      if (shellTimer !== undefined) clearTimeout(shellTimer);
       links.dispose();
     };
   }, [scope]);
   const stage = useProvider(authProvider, rootStage);
+  const shell = useAppShell();
+  const needsShell = shell === null && (stage === 'home' || stage === 'pending');
+  useEffect(() => {
+    if (!needsShell) return;
+    // A screen that comes with the shell is due before the shell has loaded (or its fetch failed).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    const load = () => {
+      loadAppShell().catch(() => {
+        if (live) timer = setTimeout(load, SHELL_RETRY_MS);
+      });
+    };
+    load();
+    return () => {
+      live = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [needsShell]);
   const mode = useProvider(themeProvider);
   const colorTheme = useProvider(colorThemeProvider);
   const systemDark = useSystemDarkMode();
@@ -120,9 +145,13 @@ export function QXRCanvassApp() {
   return (
     <AdaptiveThemeContext value={themeValue}>
       <style data-qxr-theme={`${palette.name}-${isDark ? 'dark' : 'light'}`}>{css}</style>
-      <IonApp data-theme-mode={mode.name} data-color-theme={colorTheme.name}>
-        {stage === 'loading' ? <ProgressView /> : firstScreen(stage)}
-      </IonApp>
+      {createElement(
+        // The toolkit's app element, drawn before the toolkit has loaded (its page box comes
+        // from the class until then); the toolkit upgrades this one element in place.
+        'ion-app',
+        { className: 'ion-page', 'data-theme-mode': mode.name, 'data-color-theme': colorTheme.name },
+        stage === 'loading' ? <ProgressView /> : firstScreen(stage, shell),
+      )}
     </AdaptiveThemeContext>
   );
 }

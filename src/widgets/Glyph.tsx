@@ -4,9 +4,11 @@
  * style pass of their own for every icon. (The voter list's rows, built by the dozen while
  * scrolling, draw theirs as images: rowIcons.tsx.)
  *
- * Each icon's markup is parsed once, into a fragment kept for it; every glyph of that icon
+ * Each icon's markup is read once, into a fragment kept for it; every glyph of that icon
  * then takes a copy of the fragment (one native clone), so an icon entering view runs no
- * markup parser.
+ * markup parser. The icon set's shapes are flat, self-closing elements with quoted
+ * attributes, which are built directly (the first use of the page's markup parser costs a
+ * first frame more than the elements it would build); anything else goes through it.
  */
 import { memo, type CSSProperties } from 'react';
 import './Glyph.css';
@@ -23,6 +25,30 @@ interface IconParts {
 }
 
 const partsOf = new Map<string, IconParts>();
+
+const SHAPE = /<([a-z]+)((?:\s+[a-z:-]+=(?:'[^'<>]*'|"[^"<>]*"))*)\s*\/>/y;
+const ATTRIBUTE = /([a-z:-]+)=(?:'([^']*)'|"([^"]*)")/g;
+
+/** The elements of an icon's markup: built one by one when it is flat shapes, else parsed. */
+function shapesOf(markup: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  SHAPE.lastIndex = 0;
+  for (;;) {
+    while (SHAPE.lastIndex < markup.length && /\s/.test(markup[SHAPE.lastIndex]!)) SHAPE.lastIndex += 1;
+    if (SHAPE.lastIndex >= markup.length) return fragment;
+    const m = SHAPE.exec(markup);
+    if (m === null) break;
+    const el = document.createElementNS(SVG_NS, m[1]!);
+    for (const a of m[2]!.matchAll(ATTRIBUTE)) el.setAttribute(a[1]!, a[2] ?? a[3] ?? '');
+    fragment.appendChild(el);
+  }
+  // The icon set's own static markup, never user data.
+  const holder = document.createElementNS(SVG_NS, 'svg');
+  holder.innerHTML = markup;
+  const parsed = document.createDocumentFragment();
+  parsed.append(...holder.childNodes);
+  return parsed;
+}
 
 /** The parts of an icon given as an SVG data URL (as the icon set exports them), once per icon. */
 function parts(icon: string): IconParts {
@@ -41,11 +67,7 @@ function parts(icon: string): IconParts {
         if (el === null || el.firstChild !== null) return;
         let fragment = made.fragment;
         if (fragment === null) {
-          // The icon set's own static markup, never user data.
-          const holder = document.createElementNS(SVG_NS, 'svg');
-          holder.innerHTML = made.inner;
-          fragment = document.createDocumentFragment();
-          fragment.append(...holder.childNodes);
+          fragment = shapesOf(made.inner);
           made.fragment = fragment;
         }
         el.appendChild(fragment.cloneNode(true));

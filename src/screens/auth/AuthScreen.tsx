@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -17,9 +16,11 @@ import { authProvider } from '@/providers/authProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';
 import { AdaptiveDialogs } from '@/widgets/adaptive/AdaptiveDialogs';
 import { AdaptiveFeedback } from '@/widgets/adaptive/AdaptiveFeedback';
-import { AdaptiveTextButton } from '@/widgets/adaptive/AdaptiveTextButton';
 import { ButtonIcon, DrawnButton } from '@/widgets/drawn/DrawnButton';
+import { DrawnContent } from '@/widgets/drawn/DrawnContent';
+import { DrawnSpinner } from '@/widgets/drawn/DrawnSpinner';
 import { Glyph } from '@/widgets/Glyph';
+import { useToolkit } from '@/widgets/toolkit/toolkit';
 import { focusSignInField, SignInField } from './SignInField';
 
 export const GOOGLE_LOGO_URL = 'https://www.gstatic.com/firebasejs/ui/2.0.0/images/auth/google.svg';
@@ -67,7 +68,22 @@ function GoogleLogo() {
   );
 }
 
-/** Sign-in and sign-up, the other sign-in roads, and the "check your email" view after an invited sign-up. */
+/**
+ * The spinner of a button whose request is under way: the toolkit's, or the page's own
+ * while the toolkit is still loading.
+ */
+function ButtonSpinner({ onPrimary }: { readonly onPrimary?: boolean }) {
+  const toolkit = useToolkit();
+  const className = onPrimary === true ? 'qxr-button-spinner qxr-on-primary' : 'qxr-button-spinner';
+  if (toolkit === null) return <DrawnSpinner label="Loading" className={className} />;
+  return <toolkit.IonSpinner aria-label="Loading" name="crescent" className={className} />;
+}
+
+/**
+ * Sign-in and sign-up, the other sign-in roads, and the "check your email" view after an
+ * invited sign-up. It is the first screen, drawn before the toolkit's components have
+ * loaded: in the Material look it uses none of them.
+ */
 export function AuthScreen() {
   const auth = useNotifier(authProvider);
   const isLoading = useProvider(authProvider, (s) => s.isLoading);
@@ -244,7 +260,9 @@ export function AuthScreen() {
   function verificationView(): ReactNode {
     return (
       <div className="qxr-form-column" data-testid="auth-verification">
-        <IonIcon icon={mailOutline} color="primary" className="qxr-hero-icon" aria-hidden="true" />
+        <span className="qxr-hero-icon qxr-icon-box qxr-primary-icon">
+          <Glyph icon={mailOutline} />
+        </span>
         <h1 className={`${textStyleClass('headlineMedium')} qxr-center-text qxr-bold`}>Check Your Email</h1>
         <p className="qxr-center-text">We sent a verification link to</p>
         <p className="qxr-center-text qxr-bold">{pendingVerificationEmail ?? ''}</p>
@@ -252,10 +270,12 @@ export function AuthScreen() {
           Click the link in your email to verify your account. The link expires in 24 hours.
         </div>
         {errorMessage !== null && <p className="qxr-error-text">{errorMessage}</p>}
-        <IonButton fill="outline" expand="block" disabled={isLoading} onClick={() => void _resend()}>
-          {isLoading ? <IonSpinner aria-label="Loading" name="crescent" className="qxr-button-spinner" /> : 'Resend Verification Email'}
-        </IonButton>
-        <AdaptiveTextButton onPressed={() => auth.clearVerificationState()}>Back to Login</AdaptiveTextButton>
+        <DrawnButton fill="outline" expand="block" disabled={isLoading} onClick={() => void _resend()}>
+          {isLoading ? <ButtonSpinner /> : 'Resend Verification Email'}
+        </DrawnButton>
+        <DrawnButton fill="clear" onClick={() => auth.clearVerificationState()}>
+          Back to Login
+        </DrawnButton>
       </div>
     );
   }
@@ -339,7 +359,7 @@ export function AuthScreen() {
           </p>
         )}
         <DrawnButton fill="solid" expand="block" className="qxr-tall-button" testId="auth-submit" disabled={isLoading} onClick={submit}>
-          {isLoading ? <IonSpinner aria-label="Loading" name="crescent" className="qxr-button-spinner qxr-on-primary" /> : isSignUp ? 'Sign Up' : 'Sign In'}
+          {isLoading ? <ButtonSpinner onPrimary /> : isSignUp ? 'Sign Up' : 'Sign In'}
         </DrawnButton>
         <DrawnButton fill="clear" onClick={() => setIsSignUp((s) => !s)}>
           {isSignUp ? 'Already have an account? Sign In' : "Don't have an account? Sign Up"}
@@ -366,8 +386,8 @@ export function AuthScreen() {
   }
 
   return (
-    <IonContent className="qxr-auth-content" data-testid="auth-screen">
+    <DrawnContent className="qxr-auth-content" testId="auth-screen">
       <div className="qxr-centered-scroll">{isPendingEmailVerification ? verificationView() : formView()}</div>
-    </IonContent>
+    </DrawnContent>
   );
 }

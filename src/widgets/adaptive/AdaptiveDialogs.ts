@@ -1,6 +1,16 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { AlertOptions } from '@ionic/core/components';
 import { currentLook } from './look';
+import { overlayControllers, type OverlayControllers } from './overlays';
+
+/** An alert made by the toolkit's controller, its element defined. */
+function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  const make = ({ alertController, defineAlert }: OverlayControllers) => {
+    defineAlert();
+    return alertController.create(options);
+  };
+  const found = overlayControllers();
+  return found instanceof Promise ? found.then(make) : make(found);
+}
 
 export interface TextPromptOptions {
   readonly title: string;
@@ -20,8 +30,7 @@ export interface TextPromptOptions {
 export const AdaptiveDialogs = {
   /** An alert with one action; resolves when it is closed. */
   async showAlert(title: string, message: string, okText = 'OK'): Promise<void> {
-    defineAlert();
-    const alert = await alertController.create({
+    const alert = await createAlert({
       header: title,
       message,
       backdropDismiss: currentLook() === 'material',
@@ -43,9 +52,8 @@ export const AdaptiveDialogs = {
     isDestructive = false,
     cssClass?: string,
   ): Promise<boolean | undefined> {
-    defineAlert();
     const material = currentLook() === 'material';
-    const alert = await alertController.create({
+    const alert = await createAlert({
       header: title,
       message,
       cssClass,
@@ -71,8 +79,7 @@ export const AdaptiveDialogs = {
    * undefined when it was closed otherwise.
    */
   async showTextPrompt(options: TextPromptOptions): Promise<string | false | undefined> {
-    defineAlert();
-    const alert = await alertController.create({
+    const alert = await createAlert({
       header: options.title,
       message: options.message,
       backdropDismiss: currentLook() === 'material',

@@ -1,8 +1,7 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { argbToCss } from '@/config/argb';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
+import { overlayControllers } from './overlays';
 
 export const SUCCESS_BAR_COLOR = 0xff388e3c;
 export const ERROR_BAR_COLOR = 0xffd32f2f;
@@ -24,9 +23,10 @@ let queue: Promise<void> = Promise.resolve();
  * before is hidden first. Returns at once.
  */
 function showMessageBar(message: string, options: MessageBarOptions = {}): void {
-  defineToast();
   queue = queue
     .then(async () => {
+      const { toastController, defineToast } = await overlayControllers();
+      defineToast();
       const shown = await toastController.getTop();
       if (shown !== undefined) await shown.dismiss();
       const bar = await toastController.create({

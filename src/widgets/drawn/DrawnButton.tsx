@@ -1,8 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { createElement, type ReactNode } from 'react';
 import { currentLook } from '@/widgets/adaptive/look';
 import { Glyph } from '@/widgets/Glyph';
+import { toolkitParts, useToolkit } from '@/widgets/toolkit/toolkit';
 import { useAfterDrawn } from '@/widgets/useAfterDrawn';
 import './DrawnButton.css';
 
@@ -31,10 +30,12 @@ export interface DrawnButtonProps {
  * DrawnButton.css): the toolkit's button costs a screen's first frame its component start-up
  * and a shadow root with a style sheet of its own for each button. It presses like the
  * toolkit's (the app's tap handling marks it pressed and focused), and its ripple, a toolkit
- * element of its own, is added after the first frame. The iOS look keeps the toolkit's button.
+ * element of its own, is added after the first frame once the toolkit has loaded. The iOS look
+ * keeps the toolkit's button.
  */
 export function DrawnButton(props: DrawnButtonProps) {
   if (currentLook() === 'cupertino') {
+    const { IonButton } = toolkitParts();
     return (
       <IonButton
         fill={props.fill}
@@ -55,8 +56,9 @@ export function DrawnButton(props: DrawnButtonProps) {
 }
 
 function MaterialButton(props: DrawnButtonProps) {
-  const ripple = useAfterDrawn(true);
-  if (ripple) defineRippleEffect();
+  const toolkit = useToolkit();
+  const ripple = useAfterDrawn(true) && toolkit !== null;
+  if (ripple) toolkit.defineRippleEffect();
   const disabled = props.disabled === true;
   const classes = [
     'qxr-obutton',
@@ -98,7 +100,10 @@ function MaterialButton(props: DrawnButtonProps) {
  * icon that the toolkit's button there places.
  */
 export function ButtonIcon({ icon, slot, className }: { readonly icon: string; readonly slot: 'start' | 'end' | 'icon-only'; readonly className?: string }) {
-  if (currentLook() === 'cupertino') return <IonIcon slot={slot} icon={icon} className={className} aria-hidden="true" />;
+  if (currentLook() === 'cupertino') {
+    const { IonIcon } = toolkitParts();
+    return <IonIcon slot={slot} icon={icon} className={className} aria-hidden="true" />;
+  }
   return (
     <span slot={slot} className={className === undefined ? 'qxr-button-glyph' : `qxr-button-glyph ${className}`}>
       <Glyph icon={icon} />

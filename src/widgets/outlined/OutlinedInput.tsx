@@ -1,6 +1,6 @@
-import { IonInput } from '@ionic/react';
 import { useId, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { currentLook } from '@/widgets/adaptive/look';
+import { toolkitParts } from '@/widgets/toolkit/toolkit';
 import './OutlinedInput.css';
 
 export interface OutlinedInputProps {
@@ -114,6 +114,7 @@ function DrawnInput(props: OutlinedInputProps) {
 }
 
 function ToolkitInput(props: OutlinedInputProps) {
+  const { IonInput } = toolkitParts();
   return (
     <IonInput
       className={props.className}
