@@ -133,9 +133,9 @@ class RowWindow {
   constructor(props: VoterRowListProps) {
     this.props = props;
     this.heights = new VoterRowHeights(props.voters.length, FIRST_ESTIMATE_PX);
-    // Until the scroller is laid out, a view as tall as the window (which is taller than the
-    // list's own view): the rows beyond its edges follow between frames.
-    const end = Math.min(props.voters.length, Math.ceil(window.innerHeight / FIRST_ESTIMATE_PX));
+    // Until the scroller is laid out, a view as tall as the window and one row; the rows beyond
+    // it follow between frames.
+    const end = Math.min(props.voters.length, Math.ceil(window.innerHeight / FIRST_ESTIMATE_PX) + MARGIN_ROWS);
     this.range = { start: 0, end, top: 0, slots: assignSlots({ start: 0, end: 0, slots: [] }, 0, end) };
   }
 
