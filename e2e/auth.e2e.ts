@@ -57,7 +57,9 @@ async function startWithShellHeld(): Promise<{ auth: AuthPage; home: HomePage; r
   session = await openApp('about:blank', { backend: fake });
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await session.page.route('**/assets/appShell-*.js', async (route) => {
+  // The home screen's code, fetched while the form shows, brings the toolkit's components
+  // too: both are held.
+  await session.page.route(/\/assets\/(appShell|HomeScreen)-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
