@@ -2,22 +2,20 @@
  * Loads the part of the app shell that follows the sign-in form (appShell.tsx) once, and
  * lets the root view watch for it.
  */
-import { useSyncExternalStore } from 'react';
+import { arrival } from '@/utils/arrival';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 import type { AppShell } from './appShell';
 
-let shell: AppShell | null = null;
+const shell = arrival<AppShell>();
 let loading: Promise<AppShell> | null = null;
-const listeners = new Set<() => void>();
 
 /** Fetches and starts the shell (once); a failed fetch is tried again by the next call. */
 export function loadAppShell(): Promise<AppShell> {
   loading ??= import('./appShell').then(
     (m) => {
-      shell = m.appShell;
-      for (const listener of listeners) listener();
-      return shell;
+      shell.arrive(m.appShell);
+      return m.appShell;
     },
     (e: unknown) => {
       loading = null;
@@ -28,14 +26,7 @@ export function loadAppShell(): Promise<AppShell> {
   return loading;
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = (): AppShell | null => shell;
-
 /** The shell once it has loaded, null before. */
 export function useAppShell(): AppShell | null {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return shell.use();
 }

@@ -10,7 +10,7 @@
  * for their arrival (`useToolkit()`) for what the first frame can do without.
  */
 import type { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { arrival } from '@/utils/arrival';
 
 export interface ToolkitParts {
   readonly IonButton: typeof IonButton;
@@ -22,29 +22,21 @@ export interface ToolkitParts {
   readonly defineRippleEffect: () => void;
 }
 
-let parts: ToolkitParts | null = null;
-const listeners = new Set<() => void>();
+const parts = arrival<ToolkitParts>();
 
 /** Called once by the module that loads the toolkit. */
 export function provideToolkit(loaded: ToolkitParts): void {
-  parts = loaded;
-  for (const listener of listeners) listener();
+  parts.arrive(loaded);
 }
 
 /** The toolkit's components; only for what is drawn once they are loaded (the iOS look, later screens). */
 export function toolkitParts(): ToolkitParts {
-  if (parts === null) throw new Error('the toolkit components are not loaded yet');
-  return parts;
+  const loaded = parts.current();
+  if (loaded === null) throw new Error('the toolkit components are not loaded yet');
+  return loaded;
 }
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = (): ToolkitParts | null => parts;
 
 /** The toolkit's components once they are loaded, null before; the caller draws again when they arrive. */
 export function useToolkit(): ToolkitParts | null {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return parts.use();
 }
