@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, type ReactElement } from 'react';
+import { createElement, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { AdaptiveTheme, themeStyleSheet } from '@/config/AdaptiveTheme';
 import { ColorPalette } from '@/config/ColorPalette';
 import { ThemeMode } from '@/config/ThemeMode';
@@ -7,6 +7,7 @@ import { colorThemeProvider } from '@/providers/colorThemeProvider';
 import { themeProvider } from '@/providers/themeProvider';
 import { useAppScope, useProvider } from '@/providers/useProvider';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
+import { loadHomeScreen } from '@/screens/home/homeScreenCode';
 import { AdaptiveThemeContext, type AdaptiveThemeValue } from '@/widgets/adaptive/AdaptiveThemeContext';
 import { currentLook } from '@/widgets/adaptive/look';
 import { DrawnSpinner } from '@/widgets/drawn/DrawnSpinner';
@@ -89,7 +90,7 @@ export function QXRCanvassApp() {
       // app shell (which the page has been fetching meanwhile) started just after: the backend
       // client is ready by then, and it is well ahead of a sign-in or of a restored session's
       // check.
-      import('@/screens/home/HomeScreen').catch(() => undefined);
+      loadHomeScreen().catch(() => undefined);
       shellTimer = setTimeout(() => {
         loadAppShell().then(
           (shell) => shell.preloadHome(),
@@ -103,6 +104,8 @@ export function QXRCanvassApp() {
       links.dispose();
     };
   }, [scope]);
+  // A session restored at start goes straight to the home screen: its code and the shell are fetched with the first pass.
+  useState(() => scope.read(authProvider).hasRestoredSession && [loadHomeScreen().catch(() => undefined), loadAppShell().catch(() => undefined)]);
   const stage = useProvider(authProvider, rootStage);
   const shell = useAppShell();
   const needsShell = shell === null && (stage === 'home' || stage === 'pending');

@@ -22,6 +22,7 @@ import { cloneElement, isValidElement, type ReactElement } from 'react';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { ScreenStack } from '@/navigation/navigation';
 import { PendingApprovalScreen } from '@/screens/auth/PendingApprovalScreen';
+import { arrivedHomeScreen, loadHomeScreen } from '@/screens/home/homeScreenCode';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 import { loadOverlayControllers } from '@/widgets/adaptive/overlays';
@@ -35,7 +36,7 @@ loadOverlayControllers().catch((e: unknown) => logger.debug(`[AppShell] Dialogs 
  * fetched apart: ahead while the sign-in form is shown, and when a restored session goes
  * straight to it.
  */
-const HomeScreen = lazyScreen(() => import('@/screens/home/HomeScreen').then((m) => m.HomeScreen), 'HomeScreen');
+const HomeScreen = lazyScreen(loadHomeScreen, 'HomeScreen', arrivedHomeScreen);
 
 const homeRoot = (): ReactElement => <HomeScreen />;
 

@@ -346,8 +346,7 @@ export class LocalDatabase {
   private async open(readAhead?: ReadAheadQuery): Promise<SqliteDriver> {
     const driver = await this.openDriver(readAhead);
     try {
-      const result = await driver.execute('PRAGMA user_version');
-      const stored = Number(result.rows[0]?.user_version ?? 0);
+      const stored = driver.openedUserVersion ?? Number((await driver.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
       if (stored !== this.schemaVersion) {
         const statements = stored === 0 ? this.migration.onCreate() : this.migration.onUpgrade(stored);
         await driver.batch([
@@ -424,9 +423,9 @@ export class LocalDatabase {
     return this.schedule(async (driver) => (await driver.execute(sql, params)).changes);
   }
 
-  /** Reads the rows of a query as objects (column name to value). */
+  /** Reads the rows of a query (a SELECT) as objects (column name to value). */
   customSelect(sql: string, params: readonly SqlValue[] = []): Promise<readonly Record<string, SqlValue>[]> {
-    return this.schedule(async (driver) => (await driver.execute(sql, params)).rows);
+    return this.scheduleRead(async (driver) => (await driver.execute(sql, params)).rows);
   }
 
   /** Builds the statements (write checks first), then runs them in one transaction. */
@@ -448,7 +447,7 @@ export class LocalDatabase {
     orderBy?: string,
   ): Promise<RowRecord<Cs>[]> {
     const sql = table.selectSql(condition?.sql, orderBy);
-    return this.schedule(async (driver) => {
+    return this.scheduleRead(async (driver) => {
       const rows = await driver.selectRows(sql, condition?.params ?? [], table.columnNames);
       return rows.map((values) => table.mapValues(values));
     });

@@ -7,7 +7,7 @@
  * the connection dropped) shows the failure with Try again, which fetches anew.
  */
 import { IonButton, IonSpinner } from '@ionic/react';
-import { Component, createElement, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { errorText } from '@/utils/errorText';
 import { AdaptivePage } from '@/widgets/adaptive/AdaptivePage';
 
@@ -29,69 +29,81 @@ export function ScreenLoading() {
   );
 }
 
-class LoadFailure extends Component<{ children: ReactNode; onRetry(): void }, { error: unknown }> {
-  state: { error: unknown } = { error: undefined };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error: error ?? new Error('screen failed to load') };
-  }
-
-  render() {
-    if (this.state.error === undefined) return this.props.children;
-    return (
-      <AdaptivePage title="">
-        <p data-testid="screen-load-error">This screen could not be opened: {errorText(this.state.error)}</p>
-        <IonButton onClick={() => this.props.onRetry()}>Try again</IonButton>
-      </AdaptivePage>
-    );
-  }
+/** The page shown when a screen's code could not be fetched, with Try again. */
+function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <AdaptivePage title="">
+      <p data-testid="screen-load-error">This screen could not be opened: {errorText(error)}</p>
+      <IonButton onClick={onRetry}>Try again</IonButton>
+    </AdaptivePage>
+  );
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name = 'LazyScreen'): LazyScreen<P> {
+/**
+ * `arrived`, where given, answers the screen's component once its code is there by another
+ * road (a loader shared with code that fetched it ahead): a screen mounted after that draws it
+ * at once, as one whose own fetch has ended does.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name = 'LazyScreen',
+  arrived?: () => ComponentType<P> | undefined,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  let failed = false;
   const fetchScreen = (): Promise<ComponentType<P>> =>
     (pending ??= load().then(
       (screen) => (loaded = screen),
       (e: unknown) => {
-        failed = true;
-        throw e;
+        // The next attempt fetches anew.
+        pending = undefined;
+        throw e instanceof Error ? e : new Error(e === undefined || e === null ? 'screen failed to load' : errorText(e));
       },
     ));
-  const retry = () => {
-    if (!failed) return;
-    failed = false;
-    pending = undefined;
-  };
-
-  function Waiting({ props }: { props: P }) {
-    // The same component on every render: the promise is fetched once and kept.
-    return createElement(use(fetchScreen()), props);
-  }
 
   function Screen(props: P) {
+    // Chosen once per mount: a screen whose code is there draws it in this very pass; else its
+    // fetch starts now, with the first pass, rather than once the loading page is drawn.
+    const [ready, setReady] = useState<ComponentType<P> | undefined>(() => {
+      const now = loaded ?? arrived?.();
+      if (now === undefined) fetchScreen().catch(() => undefined);
+      return now;
+    });
+    const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
     const [attempt, setAttempt] = useState(0);
-    // Chosen once per mount, so a screen that was waiting keeps its place in the tree (and
-    // its state) after its code has arrived.
-    const [ready] = useState(() => loaded);
+    useEffect(() => {
+      if (ready !== undefined) return;
+      let live = true;
+      // The code's arrival draws the screen in an ordinary update (one pass, as any other
+      // state change), not in a resumed pass split over frames.
+      fetchScreen().then(
+        (screen) => {
+          if (live) setReady(() => screen);
+        },
+        (error: unknown) => {
+          if (live) setFailure({ error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [ready, attempt]);
     if (ready !== undefined) {
       const Ready = ready;
       return <Ready {...props} />;
     }
-    return (
-      <LoadFailure
-        key={attempt}
-        onRetry={() => {
-          retry();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={<ScreenLoading />}>
-          <Waiting props={props} />
-        </Suspense>
-      </LoadFailure>
-    );
+    if (failure !== undefined) {
+      return (
+        <LoadFailure
+          error={failure.error}
+          onRetry={() => {
+            setFailure(undefined);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <ScreenLoading />;
   }
   Screen.preload = () =>
     fetchScreen().then(

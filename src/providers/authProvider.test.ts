@@ -75,6 +75,9 @@ describe('restored session', () => {
     const auth = notifier();
     auth.start();
     auth.start();
+    // The permissions are asked for while the profile is still on its way.
+    expect(w.calls).toEqual(['gateway.fetchCurrentProfile', 'permissions.loadPermissions']);
+    expect(w.gateway.currentProfile).toBeNull();
     await settle();
     expect(w.calls).toEqual([
       'gateway.fetchCurrentProfile',

@@ -417,8 +417,10 @@ export class AuthNotifier extends StateNotifier<AuthStateData> {
   private async _checkRestoredSession(): Promise<void> {
     const gateway = this._gateway;
     if (!gateway.isAuthenticated) return;
-    if (gateway.currentProfile === null) await gateway.fetchCurrentProfile();
-    await this._permissionService.loadPermissions();
+    // The permissions are the session user's, not the profile's: they are read from the
+    // device (or asked for) while the profile is fetched, and the check goes on once both are in.
+    const profile = gateway.currentProfile === null ? gateway.fetchCurrentProfile() : undefined;
+    await Promise.all([profile, this._permissionService.loadPermissions()]);
     const priority = this._effectivePriority();
     const mobile = this._permissionService.canAccessMobile;
     if (priority < 10 || !mobile || gateway.isPending) {

@@ -32,6 +32,16 @@ export { VoterState } from './VoterState';
 
 const TAG = '[VoterProvider]';
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long reads started by `readCacheAhead` wait for a load to take them. */
+const CACHE_AHEAD_KEPT_MS = 5000;
+
+interface CacheReadAhead {
+  readonly generation: number;
+  readonly meta: Promise<CacheMeta>;
+  readonly voters: Promise<Voter[]>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
 /** A cached list this many whole days old is no longer used without a backend read. */
 export const CACHE_MAX_AGE_DAYS = 7;
 
@@ -148,6 +158,9 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   /** Counts saves; `_latestSave` keeps the count of each voter's save under way that began last. */
   private _saveCount = 0;
   private readonly _latestSave = new Map<string, number>();
+
+  /** The device reads `readCacheAhead` started, for the next load to take; see there. */
+  private _cacheAhead: CacheReadAhead | null = null;
 
   /** See `openingRows`. */
   private _openingRows: readonly Voter[] | null = null;
@@ -289,7 +302,8 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     const isManager = gateway.canManageCutLists;
     const userId = gateway.currentUser?.id ?? null;
 
-    if (!forceRefresh) {
+    if (forceRefresh) this._takeCacheAhead(generation);
+    else {
       try {
         if (await this._loadFreshCache(generation, isManager, userId)) return;
       } catch (e) {
@@ -404,15 +418,49 @@ export class VoterNotifier extends StateNotifier<VoterState> {
     return { voters: marked, pages };
   }
 
+  /**
+   * Starts the device reads of the first load (the voters' freshness record and the voters),
+   * for when that load is due soon but not yet: the home screen, as it is first drawn, asks
+   * for them, so that the voter list's load, which starts after the list's first frame, finds
+   * them answered rather than sending them then and waiting for the store. Only while no
+   * voters are loaded or loading, outside demo mode; the next load takes them (a forced
+   * refresh, a sign-out or a clearing drops them), and they are dropped unused after a few
+   * seconds. A failed read fails that load's cache step, as its own read would.
+   */
+  readCacheAhead(): void {
+    if (this._cacheAhead !== null || this.state.voters.length > 0 || this.state.isLoading || this._gateway.isDemoMode) return;
+    const cache = this._cache;
+    const opened = cache.initialize();
+    const meta = opened.then(() => cache.getVotersCacheMeta());
+    const voters = opened.then(() => cache.getCachedVoters());
+    meta.catch(() => undefined);
+    voters.catch(() => undefined);
+    const ahead: CacheReadAhead = { generation: this._generation, meta, voters, timer: undefined };
+    ahead.timer = setTimeout(() => {
+      if (this._cacheAhead === ahead) this._cacheAhead = null;
+    }, CACHE_AHEAD_KEPT_MS);
+    this._cacheAhead = ahead;
+  }
+
+  /** The reads started ahead under this generation, once; null when there are none to take. */
+  private _takeCacheAhead(generation: number): CacheReadAhead | null {
+    const ahead = this._cacheAhead;
+    this._cacheAhead = null;
+    if (ahead === null) return null;
+    clearTimeout(ahead.timer);
+    return ahead.generation === generation ? ahead : null;
+  }
+
   /** Shows a fresh cache of this owner; false when there is none to use. */
   private async _loadFreshCache(generation: number, isManager: boolean, userId: string | null): Promise<boolean> {
     const cache = this._cache;
+    const ahead = this._takeCacheAhead(generation);
     await cache.initialize();
     // The voters are asked for together with their freshness record, so the store answers
     // both in one go rather than the second after the first has come back. When the cache
     // is not to be used, the voters read is left unused (an empty cache reads at once).
-    const metaRead = cache.getVotersCacheMeta();
-    const votersRead = cache.getCachedVoters();
+    const metaRead = ahead?.meta ?? cache.getVotersCacheMeta();
+    const votersRead = ahead?.voters ?? cache.getCachedVoters();
     votersRead.catch(() => undefined);
     const meta = await metaRead;
     if (meta.lastSyncAt === null || !this._isFresh(meta.lastSyncAt) || !ownsCache(meta, isManager, userId)) return false;
@@ -716,6 +764,7 @@ export class VoterNotifier extends StateNotifier<VoterState> {
   /** The initial state (sign-out); work still under way publishes nothing. */
   reset(): void {
     this._generation++;
+    this._takeCacheAhead(this._generation);
     this._changedAt.clear();
     this._setOpeningRows(null);
     this.state = new VoterState();

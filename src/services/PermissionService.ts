@@ -87,10 +87,15 @@ export class PermissionService {
   async loadPermissions(): Promise<void> {
     const userId = this.userId;
     if (userId === null) return;
+    // The device's permissions are asked for together with the role, so that a fresh role
+    // finds them answered rather than asking for them after its own answer; a role too old
+    // leaves them unused (and a failure of that read unheard).
+    const fromCache = this._permissionMapFromCache(userId);
+    fromCache.catch(() => undefined);
     const cached = await this.cache.getCachedUserRole(userId);
     if (cached !== null && this.ageSeconds(cached.cachedAt) < ROLE_FRESH_SECONDS) {
       this.roleInfo = cached;
-      this.permissions = await this._permissionMapFromCache(userId);
+      this.permissions = await fromCache;
       return;
     }
     await this._fetchAndCachePermissions(userId);

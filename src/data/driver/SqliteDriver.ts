@@ -109,6 +109,11 @@ export interface SqliteDriver {
     descendingBy?: string,
   ): void;
   close(): Promise<void>;
+  /**
+   * The file's `user_version` as the driver found it when it opened the file, where the
+   * opening told it (the schema check then need not ask); undefined otherwise. Optional.
+   */
+  readonly openedUserVersion?: number;
 }
 
 export interface SqliteErrorInfo {

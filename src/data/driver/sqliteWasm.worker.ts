@@ -270,14 +270,17 @@ function reply(message: WorkerReply): void {
   self.postMessage(message, moved);
 }
 
-async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | PackedColumns | string | null> {
+async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] | PackedColumns | string | number | null> {
   switch (request.type) {
-    case 'open':
+    case 'open': {
       // Opening twice (a second client, a double-started effect) reuses the first opening:
       // the pool's access handles can be held only once.
       opening ??= open(request.path);
       opened = await opening;
-      return null;
+      // The schema check's first question, answered with the opening (one trip less).
+      const [version] = selectOneRow(opened, 'PRAGMA user_version', []);
+      return typeof version === 'number' ? version : 0;
+    }
     case 'openAhead': {
       opening ??= open(WEB_DATABASE_PATH);
       opened = await opening;

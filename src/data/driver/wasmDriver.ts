@@ -72,8 +72,12 @@ class WasmSqliteDriver implements SqliteDriver, TakesPackedRows {
     };
   }
 
+  openedUserVersion: number | undefined;
+
   open(path: string): Promise<void> {
-    return this.request({ type: 'open', path }).then(() => undefined);
+    return this.request({ type: 'open', path }).then((version) => {
+      this.openedUserVersion = typeof version === 'number' ? version : undefined;
+    });
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {

@@ -54,6 +54,7 @@ export interface RowQuery {
 }
 
 export type WorkerRequest =
+  /** Opens the file (creating it when missing); answers its `user_version`. */
   | { readonly id: number; readonly type: 'open'; readonly path: string }
   /**
    * Sent by the page's start script before the app's code has loaded: opens the app's file
@@ -86,5 +87,5 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: 'close' };
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: SqlResult | SqlResult[] | PackedColumns | string | null }
+  | { readonly id: number; readonly ok: true; readonly result: SqlResult | SqlResult[] | PackedColumns | string | number | null }
   | { readonly id: number; readonly ok: false; readonly error: SqliteErrorInfo };

@@ -18,6 +18,7 @@ import {
 import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { authProvider, type AuthPermissionService } from '@/providers/authProvider';
 import { connectivityProvider } from '@/providers/connectivityProvider';
+import { voterProvider } from '@/providers/voterProvider';
 import { useNotifier, useProvider } from '@/providers/useProvider';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { VoterListScreen } from '@/screens/voters/VoterListScreen';
@@ -121,6 +122,9 @@ export function HomeScreen() {
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
 
   useLayoutEffect(endHomeWarmUp, []);
+  // The voter list loads after its first frame; the device reads of that load start now.
+  const voters = useNotifier(voterProvider);
+  useLayoutEffect(() => voters.readCacheAhead(), [voters]);
 
   const tabs = useMemo(
     () => homeTabs({ isAdmin, roleName, permissions: auth.permissionService }),
