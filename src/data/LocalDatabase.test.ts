@@ -236,7 +236,27 @@ describe('a new file', () => {
     expect(opens).toBe(1);
   });
 
-  test('the freshness record and the voters are sent together; a write after them waits for both answers, and a read after the write for it', async () => {
+  test('a driver that tells the version of the file with its opening spares the schema check its question, and the check goes by it', async () => {
+    const path = newPath();
+    await openDb(path).getPendingUpdateCount();
+    const told = (version: number, asked: string[]) => (d: SqliteDriver): SqliteDriver => ({
+      execute: (sql, params) => {
+        asked.push(sql);
+        return d.execute(sql, params);
+      },
+      batch: (steps) => d.batch(steps),
+      selectRows: (sql, params, columns) => d.selectRows(sql, params, columns),
+      close: () => d.close(),
+      openedUserVersion: version,
+    });
+    const current: string[] = [];
+    expect(await openDb(path, undefined, told(14, current)).getPendingUpdateCount()).toBe(0);
+    expect(current.filter((sql) => sql.startsWith('PRAGMA'))).toEqual([]);
+    // Told an older version, the check runs the steps from it (here: onto a file that has them already).
+    await expect(openDb(path, undefined, told(13, [])).getPendingUpdateCount()).rejects.toThrow('duplicate column name');
+  });
+
+  test('reads in a row (freshness record, queue count, permissions, voters) are sent together; a write after them waits for their answers, and a read after the write for it', async () => {
     // Answers are held until released, so what is sent before which answer shows.
     const sent: string[] = [];
     const held: (() => void)[] = [];
@@ -247,9 +267,10 @@ describe('a new file', () => {
       return new Promise<void>((release) => held.push(release)).then(answer);
     };
     const db = openDb(newPath(), undefined, (d) => ({
-      execute: (sql, params) => gated(sql.startsWith('SELECT') ? 'meta' : 'write', () => d.execute(sql, params)),
+      execute: (sql, params) => gated(!sql.startsWith('SELECT') ? 'write' : sql.includes('COUNT') ? 'count' : 'meta', () => d.execute(sql, params)),
       batch: (steps) => gated('write', () => d.batch(steps)),
-      selectRows: (sql, params, columns) => gated('voters', () => d.selectRows(sql, params, columns)),
+      selectRows: (sql, params, columns) =>
+        gated(sql.includes('cached_permissions') ? 'permissions' : 'voters', () => d.selectRows(sql, params, columns)),
       close: () => d.close(),
     }));
     await db.updateSyncTimeWithMeta('u1', 'all');
@@ -258,19 +279,22 @@ describe('a new file', () => {
     const releaseAll = () => held.splice(0).forEach((release) => release());
 
     const meta = db.getSyncMeta();
+    const count = db.getPendingUpdateCount();
+    const permissions = db.getCachedPermissions('u1');
     const voters = db.readAllCachedVoters((values) => values[0]);
     const write = db.updateSyncTimeWithMeta('u2', 'all');
     const after = db.getSyncMeta();
     await settle();
-    expect(sent).toEqual(['meta', 'voters']);
+    const reads = ['meta', 'count', 'permissions', 'voters'];
+    expect(sent).toEqual(reads);
     releaseAll();
-    expect([(await meta)?.userId, await voters]).toEqual(['u1', []]);
+    expect([(await meta)?.userId, await count, await permissions, await voters]).toEqual(['u1', 0, [], []]);
     await settle();
-    expect(sent).toEqual(['meta', 'voters', 'write']);
+    expect(sent).toEqual([...reads, 'write']);
     releaseAll();
     await write;
     await settle();
-    expect(sent).toEqual(['meta', 'voters', 'write', 'meta']);
+    expect(sent).toEqual([...reads, 'write', 'meta']);
     releaseAll();
     expect((await after)?.userId).toBe('u2');
   });

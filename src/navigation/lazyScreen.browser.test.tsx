@@ -106,3 +106,19 @@ test('preload fetches the code once, ahead, and a view that waited keeps its sta
   await expect.element(page.getByTestId('count')).toHaveTextContent('Kept 1');
   expect(loads).toBe(1);
 });
+
+test('a screen whose code has arrived by another road is drawn in the first pass, with no loading page and no fetch of its own', async () => {
+  let loads = 0;
+  const Lazy = lazyScreen(
+    () => {
+      loads += 1;
+      return Promise.resolve(Counter);
+    },
+    'Counter',
+    () => Counter,
+  );
+  app = await renderScreen(() => <Lazy label="Arrived" />);
+  expect(document.querySelector('[data-testid="screen-loading"]')).toBeNull();
+  expect(document.querySelector('[data-testid="count"]')?.textContent).toBe('Arrived 0');
+  expect(loads).toBe(0);
+});

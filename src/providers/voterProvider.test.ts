@@ -287,6 +287,43 @@ describe('loadVoters', () => {
     }
   });
 
+  test('the device reads started ahead are the ones the next load takes; a forced refresh or a sign-out drops them', async () => {
+    const reads = (kit: Kit) => kit.cacheCalls.filter((c) => c === 'getCachedVoters' || c === 'getVotersCacheMeta').length;
+    const kit = setUp();
+    kit.gateway.myVoters = voterList('backend', 2);
+    await cacheList(kit, voterList('cached', 3), 'assigned', 'user-1', HOUR);
+    kit.notifier.readCacheAhead();
+    kit.notifier.readCacheAhead();
+    await settle();
+    expect(reads(kit)).toBe(2);
+    await kit.notifier.loadVoters();
+    expect(ids(kit.notifier.state.voters)).toEqual(['cached1', 'cached2', 'cached3']);
+    expect(reads(kit)).toBe(2);
+    // Voters shown: nothing more is read ahead.
+    kit.notifier.readCacheAhead();
+    await settle();
+    expect(reads(kit)).toBe(2);
+
+    for (const drop of ['forced refresh', 'sign-out'] as const) {
+      const other = setUp();
+      other.gateway.myVoters = voterList('backend', 2);
+      await cacheList(other, voterList('cached', 3), 'assigned', 'user-1', HOUR);
+      other.notifier.readCacheAhead();
+      await settle();
+      if (drop === 'forced refresh') {
+        await other.notifier.loadVoters({ forceRefresh: true });
+        expect(ids(other.notifier.state.voters)).toEqual(['backend1', 'backend2']);
+      } else other.notifier.reset();
+      // The backend's list is on the device now (or the user left): the next load reads it anew.
+      const before = reads(other);
+      await other.notifier.loadVoters();
+      expect(reads(other)).toBe(before + 2);
+      // (the load's write keeps the rows it did not bring)
+      const expected = drop === 'forced refresh' ? ['cached1', 'cached2', 'cached3', 'backend1', 'backend2'] : ['cached1', 'cached2', 'cached3'];
+      expect(ids(other.notifier.state.voters).sort()).toEqual(expected.sort());
+    }
+  });
+
   test('a canvasser: assigned voters marked, cached as "assigned", connectivity online, reported as cloud', async () => {
     const kit = setUp();
     kit.connectivity.setOffline('earlier');
