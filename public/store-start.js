@@ -1,7 +1,7 @@
 /*
- * Runs while the app's own script is still loading: the built page loads this small script
- * (async, first in its head), with what it needs in its attributes (written by the build;
- * see src/data/driver/storeStartScript.ts).
+ * Runs before the app's own script has even been read: the built page loads this small
+ * script first in its head, with what it needs in its attributes (written by the build; see
+ * src/data/driver/storeStartScript.ts).
  *
  * - Starts the on-device store's worker (`data-worker`), which opens the app's database file
  *   and begins reading the voter cache ahead at once; the app takes this worker when its

@@ -54,7 +54,7 @@ describe('the page start script', () => {
 
   test('is written first in the head, after its leading meta elements, with the worker, the session key and those files', () => {
     const html = transform(PAGE, BUNDLE);
-    const tag = /<script async src="\/store-start\.js"[^>]*><\/script>/.exec(html);
+    const tag = /<script src="\/store-start\.js"[^>]*><\/script>/.exec(html);
     expect(tag).not.toBeNull();
     expect(html.indexOf(tag![0])).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
     expect(html.indexOf(tag![0])).toBeLessThan(html.indexOf('<link rel="icon"'));

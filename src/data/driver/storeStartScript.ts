@@ -1,6 +1,7 @@
 /**
  * Writes the page's start script (public/store-start.js) into the built app page, first in
- * its head, with what the script needs as the build named it:
+ * its head (a plain script: it runs before the page reads on), with what the script needs as
+ * the build named it:
  *
  * - the address of the store's worker: the page starts the worker, which opens the database
  *   file and reads the voter cache ahead, while the app's entry is still being fetched and
@@ -86,11 +87,11 @@ export function storeStartScriptPlugin(): Plugin {
         if (worker === undefined) return html;
         const { scripts, styles } = storedSessionFiles(bundle, html);
         const list = (files: readonly string[]) => files.map((file) => `${base}${file}`).join(' ');
-        // Async and first in the head: it holds up neither the page nor its style sheets, and
-        // runs as soon as it has arrived, while the page and the entry are still being read.
-        // (Should the entry run first, it starts its own worker, and this script then none.)
+        // First in the head, ahead of the style sheets and the entry: it runs as soon as it has
+        // arrived (it is small, and the page's own copy of the build has it), before the page
+        // goes on to read and compile the entry and its chunks, which keep it busy a while.
         const tag =
-          `<script async src="${base}store-start.js" data-worker="${base}${worker}" data-session-key="${STORED_SESSION_KEY}"` +
+          `<script src="${base}store-start.js" data-worker="${base}${worker}" data-session-key="${STORED_SESSION_KEY}"` +
           ` data-home-scripts="${list(scripts)}" data-home-styles="${list(styles)}"></script>`;
         const head = /<head[^>]*>/i.exec(html);
         if (head === null) return html;
