@@ -159,7 +159,7 @@ export function rowsInsertSql(insert: RowsInsert): string {
  * One statement that inserts every row of a JSON array of row arrays bound as `?1`,
  * unpacked by SQLite itself (the WHERE keeps the upsert clause unambiguous).
  */
-export function rowsInsertJsonSql(insert: RowsInsert): string {
+export function rowsInsertJsonSql(insert: RowsInsert | Omit<RowsInsert, 'rows'>): string {
   const verb = insert.onConflict.kind === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
   const cols = insert.columns.map(quoteName).join(', ');
   const picks = insert.columns.map((_, i) => `value ->> ${i}`).join(', ');
@@ -167,6 +167,11 @@ export function rowsInsertJsonSql(insert: RowsInsert): string {
     `${verb} ${quoteName(insert.insertInto)} (${cols}) SELECT ${picks} FROM jsonb_each(jsonb(?1)) WHERE true` +
     conflictClause(insert.onConflict)
   );
+}
+
+/** Whether JSON text carries the value exactly: a text, a finite number or null (not bytes, nor an infinite number). */
+export function jsonCarries(value: SqlValue): boolean {
+  return typeof value === 'string' || value === null || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /** A query whose one row holds the whole result of `sql` as JSON text of row arrays. */

@@ -13,6 +13,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   isRowsInsert,
+  jsonCarries,
   rowsInsertJsonSql,
   quoteName,
   rowsInsertSql,
@@ -26,7 +27,7 @@ import {
   type SqlValue,
   type SqliteErrorInfo,
 } from './SqliteDriver';
-import type { PackedColumn, PackedColumns, RowQuery, RowsDescending, WorkerReply, WorkerRequest } from './wasmProtocol';
+import type { PackedColumn, PackedColumns, PartStep, RowQuery, RowsDescending, WorkerReply, WorkerRequest } from './wasmProtocol';
 import { descendingPositions, isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
 import { voterCacheReadAhead, WEB_DATABASE_PATH } from '../voterReadAhead';
 
@@ -296,6 +297,9 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       forgetPrefetchedFor(steps.map((step) => (isRowsInsert(step) ? step.insertInto : step.sql)));
       return runBatch(database(), steps);
     }
+    case 'batchPart':
+      forgetPrefetchedFor(request.steps.map((step) => ('insertInto' in step ? step.insertInto : step.sql)));
+      return runBatchPart(database(), request);
     case 'selectRows':
       return selectRowsText(database(), request.sql, request.params, request.columns);
     case 'selectRowsAhead': {
@@ -392,6 +396,47 @@ function runBatch(target: Opened, steps: readonly BatchStep[]): SqlResult[] {
   }
 }
 
+/** The batch whose parts are arriving (`batchPart`): its transaction is open from its first part to its last. */
+let partsOf: { readonly batch: number; failed: boolean } | undefined;
+
+/** SQLite's code for an operation abandoned (a part of a batch already rolled back). */
+const SQLITE_ABORT = 4;
+
+function runBatchPart(target: Opened, part: Extract<WorkerRequest, { type: 'batchPart' }>): SqlResult[] {
+  const { sqlite3, db } = target;
+  if (!part.first && (partsOf?.batch !== part.batch || partsOf.failed)) {
+    if (part.last) partsOf = undefined;
+    throw new CarriedError({ code: SQLITE_ABORT, message: 'The batch was rolled back' });
+  }
+  try {
+    if (part.first) {
+      partsOf = { batch: part.batch, failed: false };
+      db.exec('BEGIN');
+    }
+    const results = part.steps.map((step) => runPartStep(target, step));
+    if (part.last) {
+      partsOf = undefined;
+      db.exec('COMMIT');
+    }
+    return results;
+  } catch (e) {
+    // Keep the failing statement's code and offset before the rollback replaces them.
+    const info = errorInfo(e, undefined);
+    if (partsOf !== undefined) partsOf.failed = true;
+    if (part.last) partsOf = undefined;
+    if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+    throw new CarriedError(info);
+  }
+}
+
+function runPartStep(target: Opened, step: PartStep): SqlResult {
+  if ('json' in step) {
+    const { changes, lastInsertRowid } = runOne(target, { sql: rowsInsertJsonSql(step), params: [step.json] });
+    return { rows: [], changes, lastInsertRowid };
+  }
+  return isRowsInsert(step) ? runRowsInsert(target, step) : runOne(target, step);
+}
+
 /**
  * A `RowsInsert` as one statement per chunk of rows, each binding the chunk as a single
  * JSON text. Rows holding a value JSON cannot carry exactly (bytes, an infinite number) go
@@ -413,7 +458,7 @@ function runRowsInsert(target: Opened, insert: RowsInsert): SqlResult {
     chunk = [];
   };
   for (const row of insert.rows) {
-    if (row.every(jsonSafe)) {
+    if (row.every(jsonCarries)) {
       chunk.push(row);
       if (chunk.length >= ROWS_PER_CHUNK) flush();
     } else {
@@ -424,10 +469,6 @@ function runRowsInsert(target: Opened, insert: RowsInsert): SqlResult {
   }
   flush();
   return { rows: [], changes, lastInsertRowid };
-}
-
-function jsonSafe(value: SqlValue): boolean {
-  return typeof value === 'string' || value === null || (typeof value === 'number' && Number.isFinite(value));
 }
 
 function plainRow(row: Record<string, unknown>): SqlRow {
