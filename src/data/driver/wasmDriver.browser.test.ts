@@ -15,24 +15,25 @@ afterAll(async () => {
 
 describeDriverContract('WebAssembly', () => driver);
 
-test('values JSON cannot carry exactly still go in, one statement per row', async () => {
-  await driver.execute('CREATE TABLE odd (k TEXT PRIMARY KEY, r REAL, b BLOB)');
-  await driver.batch([
-    {
-      insertInto: 'odd',
-      columns: ['k', 'r', 'b'],
-      rows: [
-        ['inf', Infinity, null],
-        ['bytes', 1, new Uint8Array([1, 2, 3])],
-        ['plain', 2, null],
-      ],
-      onConflict: { kind: 'abort' },
-    },
-  ]);
-  const rows = (await driver.execute('SELECT k, r, b FROM odd ORDER BY rowid')).rows;
-  expect(rows.map((r) => r.k)).toEqual(['inf', 'bytes', 'plain']);
-  expect(rows[0]?.r).toBe(Infinity);
-  expect(Array.from(rows[1]?.b as Uint8Array)).toEqual([1, 2, 3]);
+test('values JSON cannot carry exactly still go in, each row with them on its own, among many rows or few', async () => {
+  await driver.execute('CREATE TABLE odd (k TEXT PRIMARY KEY, r REAL, b BLOB, n INTEGER, t TEXT)');
+  const odd = (k: string, i: number): SqlValue[] =>
+    i % 3 === 0 ? [k, Infinity, null, i, 'inf'] : i % 3 === 1 ? [k, 1, new Uint8Array([1, 2, i % 256]), i, 'bytes'] : [k, -Infinity, null, i, null];
+  const plain = (k: string, i: number): SqlValue[] => [k, i / 4, null, i, i % 5 === 0 ? null : `t ${i}`];
+  // few rows; and many, sent in parts, with the odd ones first, last and at the edges of parts
+  const few = [odd('inf', 0), odd('bytes', 1), plain('plain', 2)];
+  const oddAt = new Set([0, 1999, 2000, 2001, 3999, 4500, 6999]);
+  const many = Array.from({ length: 7000 }, (_, i) => (oddAt.has(i) ? odd(`m${i}`, i) : plain(`m${i}`, i)));
+  for (const rows of [few, many]) {
+    await driver.execute('DELETE FROM odd');
+    const [result] = await driver.batch([{ insertInto: 'odd', columns: ['k', 'r', 'b', 'n', 't'], rows, onConflict: { kind: 'abort' } }]);
+    expect(result?.changes).toBe(rows.length);
+    const back = (await driver.execute('SELECT k, r, b, n, t, typeof(n) AS kind FROM odd ORDER BY rowid')).rows;
+    expect(back.map((r) => [r.k, r.r, r.b === null ? null : Array.from(r.b as Uint8Array), r.n, r.t])).toEqual(
+      rows.map((r) => [r[0], r[1], r[2] === null ? null : Array.from(r[2] as Uint8Array), r[3], r[4]]),
+    );
+    expect(new Set(back.map((r) => r.kind))).toEqual(new Set(['integer']));
+  }
 });
 
 function packedDriver() {
