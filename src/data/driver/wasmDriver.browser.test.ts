@@ -36,6 +36,34 @@ test('values JSON cannot carry exactly still go in, each row with them on its ow
   }
 });
 
+test('rows in bulk, few or many (sent in parts), keep the values and kinds one statement binds', async () => {
+  // an untyped column keeps each value's own kind; typed ones show their conversions
+  const values: SqlValue[] = [
+    'plain', '', 'Ünïcödé ✓', 'a 😀 pair', 'lone \ud800 half', 'nul\u0000inside', `sep${COLUMN_SEPARATOR}arator`,
+    0, -0, 1, -1, 2 ** 31 - 1, 2 ** 31, -(2 ** 31), -(2 ** 31) - 1, 2 ** 40, 2 ** 53 - 1, 2 ** 63, 1e300, 0.5, -1.25, 3.0, null,
+  ];
+  const columns = ['k', 'v', 'i', 'r', 't'];
+  const read = (table: string) =>
+    driver.selectRows(`SELECT v, typeof(v), i, typeof(i), r, typeof(r), t, typeof(t), length(t) FROM ${table} ORDER BY rowid`, [], [
+      'v', 'typeof(v)', 'i', 'typeof(i)', 'r', 'typeof(r)', 't', 'typeof(t)', 'length(t)',
+    ]);
+  await driver.execute('CREATE TABLE kinds_one (k TEXT PRIMARY KEY, v, i INTEGER, r REAL, t TEXT)');
+  for (const [n, v] of values.entries()) await driver.execute('INSERT INTO kinds_one VALUES (?, ?, ?, ?, ?)', [`k${n}`, v, v, v, v]);
+  const one = await read('kinds_one');
+  expect(one.map((r) => r[1])).toEqual(values.map((v) => (v === null ? 'null' : typeof v === 'string' ? 'text' : Number.isInteger(v) && Math.abs(v as number) < 2 ** 63 ? 'integer' : 'real')));
+  for (const count of [values.length, 4100]) {
+    const table = `kinds_${count}`;
+    await driver.execute(`CREATE TABLE ${table} (k TEXT PRIMARY KEY, v, i INTEGER, r REAL, t TEXT)`);
+    const rows = Array.from({ length: count }, (_, n): SqlValue[] => {
+      const v = values[n % values.length] as SqlValue;
+      return [`k${n}`, v, v, v, v];
+    });
+    await driver.batch([{ insertInto: table, columns, rows, onConflict: { kind: 'abort' } }]);
+    const back = await read(table);
+    expect(back, table).toEqual(Array.from({ length: count }, (_, n) => one[n % values.length]));
+  }
+});
+
 function packedDriver() {
   if (!takesPackedRows(driver)) throw new Error('the WebAssembly driver takes packed rows');
   return driver;
