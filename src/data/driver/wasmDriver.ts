@@ -1,9 +1,9 @@
 /**
  * The browser driver: SQLite's official WebAssembly build running in a worker of its own
  * (see sqliteWasm.worker.ts), with the database file kept in the origin-private file
- * system. Bulk rows cross to the worker as they are, and the worker packs them into one
- * JSON text per chunk that SQLite unpacks; bulk results come back as one JSON text built
- * by SQLite, parsed here, and a result read ahead comes column by column (a joined text
+ * system. Many rows cross to the worker in parts, each part's rows made into one JSON text
+ * here while the worker writes the part before (a few rows cross as they are); bulk
+ * results come back as one JSON text built by SQLite, parsed here, and a result read ahead comes column by column (a joined text
  * per text column, split here when the column is first read, and the numbers as typed
  * arrays moved without a copy).
  */
