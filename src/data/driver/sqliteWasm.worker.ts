@@ -451,55 +451,72 @@ function runJsonRows(target: Opened, step: JsonRowsInsert): SqlResult {
   return bindRows(target, step, JSON.parse(step.json) as (readonly SqlValue[])[]);
 }
 
+/** Rows whose texts share one buffer at a time: keeps the buffer a few megabytes at most. */
+const ROWS_PER_BUFFER = 2000;
+
 /**
  * Rows for one INSERT, bound value by value to one prepared statement and stepped once per
- * row, through the build's own exports (a call per value, no conversion between); the rows'
- * texts are encoded into one buffer that the bindings point into. A whole number is bound as
- * an integer, any other as a real (an infinite one too), bytes as a blob. Answers the rows
- * changed in total.
+ * row, through the build's own exports (a call per value, no conversion between); the texts
+ * of each run of rows are encoded into one buffer that the bindings point into. A whole
+ * number is bound as an integer, any other as a real (an infinite one too), bytes as a blob.
+ * Answers the rows changed in total.
  */
 function bindRows({ sqlite3, db }: Opened, insert: Omit<RowsInsert, 'rows'>, rows: readonly (readonly SqlValue[])[]): SqlResult {
   const width = insert.columns.length;
-  const texts: string[] = [];
-  for (const row of rows) for (let c = 0; c < width; c++) if (typeof row[c] === 'string') texts.push(row[c] as string);
-  const joined = texts.join('');
   const { wasm, capi } = sqlite3;
   const x = wasm.exports as BindExports;
-  const capacity = joined.length * 3 + 1;
-  const buffer = wasm.alloc(capacity);
   const statement = db.prepare(rowsInsertSql({ ...insert, rows: [] }));
+  const sp = statement.pointer as unknown as number;
   const before = Number(capi.sqlite3_total_changes(db));
+  let buffer = 0;
+  let capacity = 0;
   try {
-    const { written } = utf8.encodeInto(joined, wasm.heap8u().subarray(buffer, buffer + capacity));
-    const ascii = written === joined.length;
-    const sp = statement.pointer as unknown as number;
-    let at = buffer;
-    for (const row of rows) {
-      for (let c = 0; c < width; c++) {
-        const v = row[c] ?? null;
-        if (typeof v === 'string') {
-          const bytes = ascii ? v.length : utf8Length(v);
-          x.sqlite3_bind_text(sp, c + 1, at, bytes, SQLITE_STATIC);
-          at += bytes;
-        } else if (typeof v === 'number') {
-          if (v === (v | 0)) x.sqlite3_bind_int(sp, c + 1, v);
-          else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) capi.sqlite3_bind_int64(sp, c + 1, BigInt(v));
-          else x.sqlite3_bind_double(sp, c + 1, v);
-        } else if (v === null) x.sqlite3_bind_null(sp, c + 1);
-        else statement.bind(c + 1, v);
+    for (let from = 0; from < rows.length; from += ROWS_PER_BUFFER) {
+      const to = Math.min(rows.length, from + ROWS_PER_BUFFER);
+      const texts: string[] = [];
+      for (let i = from; i < to; i++) {
+        const row = rows[i] as readonly SqlValue[];
+        for (let c = 0; c < width; c++) if (typeof row[c] === 'string') texts.push(row[c] as string);
       }
-      const rc = x.sqlite3_step(sp);
-      if (rc !== SQLITE_DONE) {
-        const info = { code: Number(capi.sqlite3_extended_errcode(db)) || rc, message: capi.sqlite3_errmsg(db), offset: Number(capi.sqlite3_error_offset(db)) };
+      const joined = texts.join('');
+      // At most three bytes per UTF-16 unit.
+      if (joined.length * 3 + 1 > capacity) {
+        if (buffer !== 0) wasm.dealloc(buffer);
+        buffer = 0;
+        capacity = joined.length * 3 + 1;
+        buffer = wasm.alloc(capacity);
+      }
+      const { written } = utf8.encodeInto(joined, wasm.heap8u().subarray(buffer, buffer + capacity));
+      const ascii = written === joined.length;
+      let at = buffer;
+      for (let i = from; i < to; i++) {
+        const row = rows[i] as readonly SqlValue[];
+        for (let c = 0; c < width; c++) {
+          const v = row[c] ?? null;
+          if (typeof v === 'string') {
+            const bytes = ascii ? v.length : utf8Length(v);
+            x.sqlite3_bind_text(sp, c + 1, at, bytes, SQLITE_STATIC);
+            at += bytes;
+          } else if (typeof v === 'number') {
+            if (v === (v | 0)) x.sqlite3_bind_int(sp, c + 1, v);
+            else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) capi.sqlite3_bind_int64(sp, c + 1, BigInt(v));
+            else x.sqlite3_bind_double(sp, c + 1, v);
+          } else if (v === null) x.sqlite3_bind_null(sp, c + 1);
+          else statement.bind(c + 1, v);
+        }
+        const rc = x.sqlite3_step(sp);
+        if (rc !== SQLITE_DONE) {
+          const info = { code: Number(capi.sqlite3_extended_errcode(db)) || rc, message: capi.sqlite3_errmsg(db), offset: Number(capi.sqlite3_error_offset(db)) };
+          x.sqlite3_reset(sp);
+          throw new CarriedError(info);
+        }
         x.sqlite3_reset(sp);
-        throw new CarriedError(info);
       }
-      x.sqlite3_reset(sp);
     }
     return { rows: [], changes: Number(capi.sqlite3_total_changes(db)) - before, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
   } finally {
     statement.finalize();
-    wasm.dealloc(buffer);
+    if (buffer !== 0) wasm.dealloc(buffer);
   }
 }
 

@@ -89,6 +89,13 @@ test('rows packed column by column go in with their tail, in the batch’s one t
     ]),
   ).rejects.toMatchObject({ codeName: 'SQLITE_CONSTRAINT_NOTNULL' });
   expect((await driver.execute('SELECT count(*) AS n FROM packed')).rows).toEqual([{ n: 3 }]);
+
+  // many packed rows, more than share one text buffer in the worker, non-ASCII texts among them
+  const many = Array.from({ length: 4500 }, (_, i): SqlValue[] => [`p${i}`, i % 3 === 0 ? `ß ${i} ✓` : `t${i}`, i / 2]);
+  await packedDriver().batchWithPackedRows([
+    { insertInto: 'packed', columns: ['k', 't', 'n', 'at'], blocks: [packRows(many.slice(0, 100), 3), packRows(many.slice(100), 3)], tail: [8], onConflict: { kind: 'abort' } },
+  ]);
+  expect(await driver.selectRows("SELECT k, t, n FROM packed WHERE at = 8 ORDER BY rowid", [], ['k', 't', 'n'])).toEqual(many);
 });
 
 test('an error names the offset of the token it is about', async () => {
