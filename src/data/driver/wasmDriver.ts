@@ -3,9 +3,9 @@
  * (see sqliteWasm.worker.ts), with the database file kept in the origin-private file
  * system. Many rows cross to the worker in parts, each part's rows made into one JSON text
  * here while the worker writes the part before (a few rows cross as they are); bulk
- * results come back as one JSON text built by SQLite, parsed here, and a result read ahead comes column by column (a joined text
- * per text column, split here when the column is first read, and the numbers as typed
- * arrays moved without a copy).
+ * results come back as one JSON text built by SQLite, parsed here, and a result read ahead
+ * comes column by column (a joined text per text column, split here when the column is
+ * first read, and the numbers as typed arrays moved without a copy).
  */
 import {
   isRowsInsert,
@@ -116,7 +116,7 @@ class WasmSqliteDriver implements SqliteDriver, TakesPackedRows {
 
   async batch(steps: readonly BatchStep[]): Promise<SqlResult[]> {
     if (steps.some((step) => isRowsInsert(step) && step.rows.length > ROWS_PER_PART)) return this.batchInParts(steps);
-    // A few rows go across as they are: packing them into JSON happens in the worker.
+    // A few rows go across as they are; the worker binds them.
     return (await this.request({ type: 'batch', steps: [...steps] })) as SqlResult[];
   }
 

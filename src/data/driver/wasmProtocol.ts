@@ -48,7 +48,7 @@ export interface PackedRowsInsert {
 
 /**
  * Rows for one INSERT as one JSON text of row arrays, made where the rows are (every value
- * one that JSON carries exactly: a text, a finite number or null), for SQLite to unpack.
+ * one that JSON carries exactly: a text, a finite number or null), parsed and bound by the worker.
  */
 export interface JsonRowsInsert {
   readonly insertInto: string;
@@ -76,7 +76,7 @@ export type WorkerRequest =
    */
   | { readonly id: number; readonly type: 'openAhead' }
   | { readonly id: number; readonly type: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
-  /** Bulk row inserts travel as they are; the worker packs them into JSON for SQLite. */
+  /** Row inserts travel as they are; the worker binds their values. */
   | { readonly id: number; readonly type: 'batch'; readonly steps: readonly BatchStep[] }
   /** A batch whose bulk rows may come packed column by column; the worker unpacks them. */
   | { readonly id: number; readonly type: 'batchPacked'; readonly steps: readonly (BatchStep | PackedRowsInsert)[] }
