@@ -7,13 +7,14 @@
  * booleans arrive as 1/0 and date-times as whole Unix seconds (the table layer converts).
  *
  * Bulk data (a district of 50,000 voters) must not cross the JavaScript/native boundary
- * value by value: the WebAssembly build pays microseconds per bound or read value, a
- * phone plugin a bridge call per statement. So rows travel in bulk forms that each
- * driver carries the cheapest way it has: `RowsInsert` (many rows for one INSERT) and
- * `selectRows` (a result as arrays). The WebAssembly driver sends both across as JSON
- * text that SQLite itself unpacks (`jsonb_each`) or builds (`json_group_array`), the
- * Node driver steps one prepared statement natively, and the phone driver hands the
- * plugin one set of statements per call.
+ * value by value through a costly layer: the WebAssembly build's own statement helpers pay
+ * microseconds per bound or read value, a phone plugin a bridge call per statement. So rows
+ * travel in bulk forms that each driver carries the cheapest way it has: `RowsInsert` (many
+ * rows for one INSERT) and `selectRows` (a result as arrays). The WebAssembly driver sends
+ * many rows across as JSON texts made on the page, which its worker binds value by value
+ * through the build's bare exports, and results as JSON that SQLite builds
+ * (`json_group_array`); the Node driver steps one prepared statement natively, and the phone
+ * driver hands the plugin one set of statements per call.
  */
 import { resultCodeName, resultCodeOf } from './resultCodes';
 
@@ -172,6 +173,11 @@ export function rowsInsertJsonSql(insert: RowsInsert): string {
     `${verb} ${quoteName(insert.insertInto)} (${cols}) SELECT ${picks} FROM jsonb_each(jsonb(?1)) WHERE true` +
     conflictClause(insert.onConflict)
   );
+}
+
+/** Whether JSON text carries the value exactly: a text, a finite number or null (not bytes, nor an infinite number). */
+export function jsonCarries(value: SqlValue): boolean {
+  return typeof value === 'string' || value === null || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /** A query whose one row holds the whole result of `sql` as JSON text of row arrays. */

@@ -86,6 +86,27 @@ export function describeDriverContract(name: string, driver: () => SqliteDriver)
       expect((await driver().execute(`SELECT count(*) AS n FROM "${t}"`)).rows).toEqual([{ n: 3 }]);
     });
 
+    test('a batch of many rows is one transaction too: a failure late in it leaves the table as it was', async () => {
+      const t = await freshTable('k TEXT NOT NULL PRIMARY KEY, b INTEGER NOT NULL CHECK (b IN (0, 1)), r REAL');
+      await driver().execute(`INSERT INTO "${t}" VALUES ('stale1', 0, 0.5), ('stale2', 1, NULL)`);
+      const stale = (await driver().execute(`SELECT * FROM "${t}" ORDER BY k`)).rows;
+      const rows = (bad?: number) => Array.from({ length: 6000 }, (_, i) => [`k${i}`, i === bad ? 2 : i % 2, i / 8]);
+      const insert = (bad?: number): RowsInsert => ({ insertInto: t, columns: ['k', 'b', 'r'], rows: rows(bad), onConflict: { kind: 'abort' } });
+      const cases: [string, Parameters<SqliteDriver['batch']>[0]][] = [
+        ['a row near the end', [{ sql: `DELETE FROM "${t}"` }, insert(5990)]],
+        ['the first row', [{ sql: `DELETE FROM "${t}"` }, insert(0)]],
+        ['a statement after the rows', [{ sql: `DELETE FROM "${t}"` }, insert(), { sql: `INSERT INTO "${t}" VALUES ('late', 5, 0)` }]],
+      ];
+      for (const [where, steps] of cases) {
+        await expect(driver().batch(steps), where).rejects.toMatchObject({ code: 275 });
+        expect((await driver().execute(`SELECT * FROM "${t}" ORDER BY k`)).rows, where).toEqual(stale);
+      }
+      // The connection is usable afterwards: the same rows without the failure commit whole.
+      const results = await driver().batch([{ sql: `DELETE FROM "${t}"` }, insert(), { sql: `UPDATE "${t}" SET r = -1 WHERE k = 'k5999'` }]);
+      expect(results.map((r) => r.changes)).toEqual([2, 6000, 1]);
+      expect((await driver().execute(`SELECT count(*) AS n, sum(b) AS ones, min(r) AS low FROM "${t}"`)).rows).toEqual([{ n: 6000, ones: 3000, low: -1 }]);
+    });
+
     test('many rows go in and come out in bulk with their kinds intact', async () => {
       const t = await freshTable('k TEXT NOT NULL PRIMARY KEY, n INTEGER NOT NULL, r REAL NOT NULL, s TEXT NULL');
       const rows = Array.from({ length: 5000 }, (_, i) => [`k${i}`, i * 7, i / 3, i % 5 === 0 ? null : `'${i}' "x"`]);

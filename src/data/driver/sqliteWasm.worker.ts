@@ -3,9 +3,10 @@
  * The worker that owns the browser's SQLite database: the official WebAssembly build over
  * the "opfs-sahpool" file system (persistent in the origin-private file system, no
  * cross-origin isolation needed). Requests are handled strictly one after another in the
- * order they arrive. Bulk rows arrive as arrays and are packed here into JSON texts that
- * SQLite unpacks itself, and bulk results leave as JSON built by SQLite, so nothing
- * crosses into or out of WebAssembly value by value. The bulk read of `selectRowsAhead`
+ * order they arrive. Bulk rows arrive as arrays, or as JSON text made on the page, and are
+ * bound value by value to one prepared INSERT through the build's own exports (a call per
+ * value, no conversion layer between); bulk results leave as JSON built by SQLite, so
+ * nothing comes out of WebAssembly value by value. The bulk read of `selectRowsAhead`
  * (made ahead while the app starts, or when asked) comes out of SQLite column by column,
  * is unpacked here and leaves packed column by column, so the page has only to split a
  * few long texts.
@@ -13,7 +14,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   isRowsInsert,
-  rowsInsertJsonSql,
   quoteName,
   rowsInsertSql,
   selectColumnsJsonSql,
@@ -26,7 +26,7 @@ import {
   type SqlValue,
   type SqliteErrorInfo,
 } from './SqliteDriver';
-import type { PackedColumn, PackedColumns, RowQuery, RowsDescending, WorkerReply, WorkerRequest } from './wasmProtocol';
+import type { JsonRowsInsert, PackedColumn, PackedColumns, PartStep, RowQuery, RowsDescending, WorkerReply, WorkerRequest } from './wasmProtocol';
 import { descendingPositions, isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
 import { voterCacheReadAhead, WEB_DATABASE_PATH } from '../voterReadAhead';
 
@@ -55,9 +55,6 @@ const starting: Promise<{ readonly sqlite3: Sqlite3Static; readonly pool: OpfsPo
 })();
 // A failure here is answered to the request that opens the file.
 starting.catch(() => undefined);
-
-/** Rows per JSON text: keeps each bound text a few megabytes at most. */
-const ROWS_PER_CHUNK = 2000;
 
 /**
  * A `selectRowsAhead` answer: SQLite lists each column's values as a JSON array (one pass
@@ -299,6 +296,9 @@ async function answer(request: WorkerRequest): Promise<SqlResult | SqlResult[] |
       forgetPrefetchedFor(steps.map((step) => (isRowsInsert(step) ? step.insertInto : step.sql)));
       return runBatch(database(), steps);
     }
+    case 'batchPart':
+      forgetPrefetchedFor(request.steps.map((step) => ('insertInto' in step ? step.insertInto : step.sql)));
+      return runBatchPart(database(), request);
     case 'selectRows':
       return selectRowsText(database(), request.sql, request.params, request.columns);
     case 'selectRowsAhead': {
@@ -395,42 +395,152 @@ function runBatch(target: Opened, steps: readonly BatchStep[]): SqlResult[] {
   }
 }
 
-/**
- * A `RowsInsert` as one statement per chunk of rows, each binding the chunk as a single
- * JSON text. Rows holding a value JSON cannot carry exactly (bytes, an infinite number) go
- * as one ordinary statement per row instead. Answers the rows changed in total.
- */
-function runRowsInsert(target: Opened, insert: RowsInsert): SqlResult {
-  const jsonSql = rowsInsertJsonSql(insert);
-  let plainSql: string | undefined;
-  let changes = 0;
-  let lastInsertRowid = 0;
-  const run = (statement: SqlStatement) => {
-    const result = runOne(target, statement);
-    changes += result.changes;
-    lastInsertRowid = result.lastInsertRowid;
-  };
-  let chunk: (readonly SqlValue[])[] = [];
-  const flush = () => {
-    if (chunk.length > 0) run({ sql: jsonSql, params: [JSON.stringify(chunk)] });
-    chunk = [];
-  };
-  for (const row of insert.rows) {
-    if (row.every(jsonSafe)) {
-      chunk.push(row);
-      if (chunk.length >= ROWS_PER_CHUNK) flush();
-    } else {
-      flush();
-      plainSql ??= rowsInsertSql(insert);
-      run({ sql: plainSql, params: row });
-    }
+/** The batch whose parts are arriving (`batchPart`): its transaction is open from its first part to its last. */
+let partsOf: { readonly batch: number; failed: boolean } | undefined;
+
+/** SQLite's code for an operation abandoned (a part of a batch already rolled back). */
+const SQLITE_ABORT = 4;
+
+function runBatchPart(target: Opened, part: Extract<WorkerRequest, { type: 'batchPart' }>): SqlResult[] {
+  const { sqlite3, db } = target;
+  if (!part.first && (partsOf?.batch !== part.batch || partsOf.failed)) {
+    if (part.last) partsOf = undefined;
+    throw new CarriedError({ code: SQLITE_ABORT, message: 'The batch was rolled back' });
   }
-  flush();
-  return { rows: [], changes, lastInsertRowid };
+  try {
+    if (part.first) {
+      partsOf = { batch: part.batch, failed: false };
+      db.exec('BEGIN');
+    }
+    const results = part.steps.map((step) => runPartStep(target, step));
+    if (part.last) {
+      partsOf = undefined;
+      db.exec('COMMIT');
+    }
+    return results;
+  } catch (e) {
+    // Keep the failing statement's code and offset before the rollback replaces them.
+    const info = errorInfo(e, undefined);
+    if (partsOf !== undefined) partsOf.failed = true;
+    if (part.last) partsOf = undefined;
+    if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+    throw new CarriedError(info);
+  }
 }
 
-function jsonSafe(value: SqlValue): boolean {
-  return typeof value === 'string' || value === null || (typeof value === 'number' && Number.isFinite(value));
+function runPartStep(target: Opened, step: PartStep): SqlResult {
+  if ('json' in step) return runJsonRows(target, step);
+  return isRowsInsert(step) ? runRowsInsert(target, step) : runOne(target, step);
+}
+
+/** The raw exports of the WebAssembly build this worker calls once per value. */
+interface BindExports {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+
+const SQLITE_DONE = 101;
+/** The bound text is the caller's until the statement is done with it. */
+const SQLITE_STATIC = 0;
+
+const utf8 = new TextEncoder();
+
+/** Rows made into JSON text where they were (`JsonRowsInsert`), parsed here and bound as they are. */
+function runJsonRows(target: Opened, step: JsonRowsInsert): SqlResult {
+  return bindRows(target, step, JSON.parse(step.json) as (readonly SqlValue[])[]);
+}
+
+/** Rows whose texts share one buffer at a time: keeps the buffer a few megabytes at most. */
+const ROWS_PER_BUFFER = 2000;
+
+/**
+ * Rows for one INSERT, bound value by value to one prepared statement and stepped once per
+ * row, through the build's own exports (a call per value, no conversion between); the texts
+ * of each run of rows are encoded into one buffer that the bindings point into. A whole
+ * number is bound as an integer, any other as a real (an infinite one too), bytes as a blob.
+ * Answers the rows changed in total.
+ */
+function bindRows({ sqlite3, db }: Opened, insert: Omit<RowsInsert, 'rows'>, rows: readonly (readonly SqlValue[])[]): SqlResult {
+  const width = insert.columns.length;
+  const { wasm, capi } = sqlite3;
+  const x = wasm.exports as BindExports;
+  const statement = db.prepare(rowsInsertSql({ ...insert, rows: [] }));
+  const sp = statement.pointer as unknown as number;
+  const before = Number(capi.sqlite3_total_changes(db));
+  let buffer = 0;
+  let capacity = 0;
+  try {
+    for (let from = 0; from < rows.length; from += ROWS_PER_BUFFER) {
+      const to = Math.min(rows.length, from + ROWS_PER_BUFFER);
+      const texts: string[] = [];
+      for (let i = from; i < to; i++) {
+        const row = rows[i] as readonly SqlValue[];
+        for (let c = 0; c < width; c++) if (typeof row[c] === 'string') texts.push(row[c] as string);
+      }
+      const joined = texts.join('');
+      // At most three bytes per UTF-16 unit.
+      if (joined.length * 3 + 1 > capacity) {
+        if (buffer !== 0) wasm.dealloc(buffer);
+        buffer = 0;
+        capacity = joined.length * 3 + 1;
+        buffer = wasm.alloc(capacity);
+      }
+      const { written } = utf8.encodeInto(joined, wasm.heap8u().subarray(buffer, buffer + capacity));
+      const ascii = written === joined.length;
+      let at = buffer;
+      for (let i = from; i < to; i++) {
+        const row = rows[i] as readonly SqlValue[];
+        for (let c = 0; c < width; c++) {
+          const v = row[c] ?? null;
+          if (typeof v === 'string') {
+            const bytes = ascii ? v.length : utf8Length(v);
+            x.sqlite3_bind_text(sp, c + 1, at, bytes, SQLITE_STATIC);
+            at += bytes;
+          } else if (typeof v === 'number') {
+            if (v === (v | 0)) x.sqlite3_bind_int(sp, c + 1, v);
+            else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) capi.sqlite3_bind_int64(sp, c + 1, BigInt(v));
+            else x.sqlite3_bind_double(sp, c + 1, v);
+          } else if (v === null) x.sqlite3_bind_null(sp, c + 1);
+          else statement.bind(c + 1, v);
+        }
+        const rc = x.sqlite3_step(sp);
+        if (rc !== SQLITE_DONE) {
+          const info = { code: Number(capi.sqlite3_extended_errcode(db)) || rc, message: capi.sqlite3_errmsg(db), offset: Number(capi.sqlite3_error_offset(db)) };
+          x.sqlite3_reset(sp);
+          throw new CarriedError(info);
+        }
+        x.sqlite3_reset(sp);
+      }
+    }
+    return { rows: [], changes: Number(capi.sqlite3_total_changes(db)) - before, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+  } finally {
+    statement.finalize();
+    if (buffer !== 0) wasm.dealloc(buffer);
+  }
+}
+
+/** The bytes of a text in UTF-8, as `TextEncoder` writes it (a lone surrogate as the three bytes of U+FFFD). */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** A `RowsInsert`, its rows bound as they are (see `bindRows`). */
+function runRowsInsert(target: Opened, insert: RowsInsert): SqlResult {
+  return bindRows(target, insert, insert.rows);
 }
 
 function plainRow(row: Record<string, unknown>): SqlRow {

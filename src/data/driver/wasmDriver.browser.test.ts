@@ -15,24 +15,53 @@ afterAll(async () => {
 
 describeDriverContract('WebAssembly', () => driver);
 
-test('values JSON cannot carry exactly still go in, one statement per row', async () => {
-  await driver.execute('CREATE TABLE odd (k TEXT PRIMARY KEY, r REAL, b BLOB)');
-  await driver.batch([
-    {
-      insertInto: 'odd',
-      columns: ['k', 'r', 'b'],
-      rows: [
-        ['inf', Infinity, null],
-        ['bytes', 1, new Uint8Array([1, 2, 3])],
-        ['plain', 2, null],
-      ],
-      onConflict: { kind: 'abort' },
-    },
-  ]);
-  const rows = (await driver.execute('SELECT k, r, b FROM odd ORDER BY rowid')).rows;
-  expect(rows.map((r) => r.k)).toEqual(['inf', 'bytes', 'plain']);
-  expect(rows[0]?.r).toBe(Infinity);
-  expect(Array.from(rows[1]?.b as Uint8Array)).toEqual([1, 2, 3]);
+test('values JSON cannot carry exactly still go in, each row with them on its own, among many rows or few', async () => {
+  await driver.execute('CREATE TABLE odd (k TEXT PRIMARY KEY, r REAL, b BLOB, n INTEGER, t TEXT)');
+  const odd = (k: string, i: number): SqlValue[] =>
+    i % 3 === 0 ? [k, Infinity, null, i, 'inf'] : i % 3 === 1 ? [k, 1, new Uint8Array([1, 2, i % 256]), i, 'bytes'] : [k, -Infinity, null, i, null];
+  const plain = (k: string, i: number): SqlValue[] => [k, i / 4, null, i, i % 5 === 0 ? null : `t ${i}`];
+  // few rows; and many, sent in parts, with the odd ones first, last and at the edges of parts
+  const few = [odd('inf', 0), odd('bytes', 1), plain('plain', 2)];
+  const oddAt = new Set([0, 1999, 2000, 2001, 3999, 4500, 6999]);
+  const many = Array.from({ length: 7000 }, (_, i) => (oddAt.has(i) ? odd(`m${i}`, i) : plain(`m${i}`, i)));
+  for (const rows of [few, many]) {
+    await driver.execute('DELETE FROM odd');
+    const [result] = await driver.batch([{ insertInto: 'odd', columns: ['k', 'r', 'b', 'n', 't'], rows, onConflict: { kind: 'abort' } }]);
+    expect(result?.changes).toBe(rows.length);
+    const back = (await driver.execute('SELECT k, r, b, n, t, typeof(n) AS kind FROM odd ORDER BY rowid')).rows;
+    expect(back.map((r) => [r.k, r.r, r.b === null ? null : Array.from(r.b as Uint8Array), r.n, r.t])).toEqual(
+      rows.map((r) => [r[0], r[1], r[2] === null ? null : Array.from(r[2] as Uint8Array), r[3], r[4]]),
+    );
+    expect(new Set(back.map((r) => r.kind))).toEqual(new Set(['integer']));
+  }
+});
+
+test('rows in bulk, few or many (sent in parts), keep the values and kinds one statement binds', async () => {
+  // an untyped column keeps each value's own kind; typed ones show their conversions
+  const values: SqlValue[] = [
+    'plain', '', 'Ünïcödé ✓', 'a 😀 pair', 'lone \ud800 half', 'nul\u0000inside', `sep${COLUMN_SEPARATOR}arator`,
+    0, -0, 1, -1, 2 ** 31 - 1, 2 ** 31, -(2 ** 31), -(2 ** 31) - 1, 2 ** 40, 2 ** 53 - 1, 2 ** 63, 1e300, 0.5, -1.25, 3.0, null,
+  ];
+  const columns = ['k', 'v', 'i', 'r', 't'];
+  const read = (table: string) =>
+    driver.selectRows(`SELECT v, typeof(v), i, typeof(i), r, typeof(r), t, typeof(t), length(t) FROM ${table} ORDER BY rowid`, [], [
+      'v', 'typeof(v)', 'i', 'typeof(i)', 'r', 'typeof(r)', 't', 'typeof(t)', 'length(t)',
+    ]);
+  await driver.execute('CREATE TABLE kinds_one (k TEXT PRIMARY KEY, v, i INTEGER, r REAL, t TEXT)');
+  for (const [n, v] of values.entries()) await driver.execute('INSERT INTO kinds_one VALUES (?, ?, ?, ?, ?)', [`k${n}`, v, v, v, v]);
+  const one = await read('kinds_one');
+  expect(one.map((r) => r[1])).toEqual(values.map((v) => (v === null ? 'null' : typeof v === 'string' ? 'text' : Number.isInteger(v) && Math.abs(v as number) < 2 ** 63 ? 'integer' : 'real')));
+  for (const count of [values.length, 4100]) {
+    const table = `kinds_${count}`;
+    await driver.execute(`CREATE TABLE ${table} (k TEXT PRIMARY KEY, v, i INTEGER, r REAL, t TEXT)`);
+    const rows = Array.from({ length: count }, (_, n): SqlValue[] => {
+      const v = values[n % values.length] as SqlValue;
+      return [`k${n}`, v, v, v, v];
+    });
+    await driver.batch([{ insertInto: table, columns, rows, onConflict: { kind: 'abort' } }]);
+    const back = await read(table);
+    expect(back, table).toEqual(Array.from({ length: count }, (_, n) => one[n % values.length]));
+  }
 });
 
 function packedDriver() {
@@ -60,6 +89,13 @@ test('rows packed column by column go in with their tail, in the batch’s one t
     ]),
   ).rejects.toMatchObject({ codeName: 'SQLITE_CONSTRAINT_NOTNULL' });
   expect((await driver.execute('SELECT count(*) AS n FROM packed')).rows).toEqual([{ n: 3 }]);
+
+  // many packed rows, more than share one text buffer in the worker, non-ASCII texts among them
+  const many = Array.from({ length: 4500 }, (_, i): SqlValue[] => [`p${i}`, i % 3 === 0 ? `ß ${i} ✓` : `t${i}`, i / 2]);
+  await packedDriver().batchWithPackedRows([
+    { insertInto: 'packed', columns: ['k', 't', 'n', 'at'], blocks: [packRows(many.slice(0, 100), 3), packRows(many.slice(100), 3)], tail: [8], onConflict: { kind: 'abort' } },
+  ]);
+  expect(await driver.selectRows("SELECT k, t, n FROM packed WHERE at = 8 ORDER BY rowid", [], ['k', 't', 'n'])).toEqual(many);
 });
 
 test('an error names the offset of the token it is about', async () => {

@@ -46,6 +46,20 @@ export interface PackedRowsInsert {
   readonly onConflict: RowsConflict;
 }
 
+/**
+ * Rows for one INSERT as one JSON text of row arrays, made where the rows are (every value
+ * one that JSON carries exactly: a text, a finite number or null), parsed and bound by the worker.
+ */
+export interface JsonRowsInsert {
+  readonly insertInto: string;
+  readonly columns: readonly string[];
+  readonly json: string;
+  readonly onConflict: RowsConflict;
+}
+
+/** A step of a batch sent in parts: a statement, rows as they are, or rows as JSON text. */
+export type PartStep = BatchStep | JsonRowsInsert;
+
 /** A query whose rows are answered whole, with the names of the columns it selects. */
 export interface RowQuery {
   readonly sql: string;
@@ -63,10 +77,18 @@ export type WorkerRequest =
    */
   | { readonly id: number; readonly type: 'openAhead' }
   | { readonly id: number; readonly type: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
-  /** Bulk row inserts travel as they are; the worker packs them into JSON for SQLite. */
+  /** Row inserts travel as they are; the worker binds their values. */
   | { readonly id: number; readonly type: 'batch'; readonly steps: readonly BatchStep[] }
   /** A batch whose bulk rows may come packed column by column; the worker unpacks them. */
   | { readonly id: number; readonly type: 'batchPacked'; readonly steps: readonly (BatchStep | PackedRowsInsert)[] }
+  /**
+   * One part of a batch sent in parts, so that the worker writes the first rows while the
+   * page still encodes the next: the parts of batch `batch` come one after another, the
+   * first opening its transaction and the last committing it. When a part fails, the
+   * transaction is rolled back and the batch's later parts answer a failure of their own
+   * without running. Answers one result per step of the part.
+   */
+  | { readonly id: number; readonly type: 'batchPart'; readonly batch: number; readonly first: boolean; readonly last: boolean; readonly steps: readonly PartStep[] }
   /** Answers the rows of the query as one JSON text of row arrays (built by SQLite). */
   | ({ readonly id: number; readonly type: 'selectRows' } & RowQuery)
   /** As `selectRows`, or the answer read ahead for the same query, packed column by column. */
