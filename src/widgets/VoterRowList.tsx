@@ -341,9 +341,7 @@ class RowWindow {
       const holder = this.holder;
       if (holder === null) return;
       do {
-        let moved = 0;
-        while (moved < ROWS_PER_STEP && this.stepTowardsWanted()) moved++;
-        if (moved === 0) {
+        if (!this.stepTowardsWanted(ROWS_PER_STEP)) {
           if (this.settle !== null || this.inOrder()) break;
           this.stepIntoOrder();
           // Each element now follows others: each moves to its row's offset from there.
@@ -356,22 +354,29 @@ class RowWindow {
     });
   }
 
-  /** One row more or less at either end, towards the rows wanted; answers whether there was one. */
-  private stepTowardsWanted(): boolean {
+  /**
+   * Up to `rows` rows more or less at the ends, towards the rows wanted, filled at once;
+   * answers whether there was one.
+   */
+  private stepTowardsWanted(rows: number): boolean {
     let { start, end } = this.range;
     const want = this.want;
-    if (start < want.start && end < want.end) {
-      // The row leaving behind hands its element to the row entering ahead.
-      start++;
-      end++;
-    } else if (start > want.start && end > want.end) {
-      start--;
-      end--;
-    } else if (end < want.end) end++;
-    else if (start > want.start) start--;
-    else if (start < want.start) start++;
-    else if (end > want.end) end--;
-    else return false;
+    let moved = 0;
+    for (; moved < rows; moved++) {
+      if (start < want.start && end < want.end) {
+        // The row leaving behind hands its element to the row entering ahead.
+        start++;
+        end++;
+      } else if (start > want.start && end > want.end) {
+        start--;
+        end--;
+      } else if (end < want.end) end++;
+      else if (start > want.start) start--;
+      else if (start < want.start) start++;
+      else if (end > want.end) end--;
+      else break;
+    }
+    if (moved === 0) return false;
     this.setRange(start, end, false);
     return true;
   }
