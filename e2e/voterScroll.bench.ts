@@ -5,7 +5,9 @@
 //   SCROLL_TRACE=/tmp/trace …   also writes one performance trace per measured scroll (frames,
 //     JavaScript samples, style, layout, paint; opens in DevTools' Performance panel). The
 //     sampling profiler roughly doubles the frame times; SCROLL_TRACE_LIGHT=1 records tasks and
-//     frames only. SCROLL_ROUNDS=n runs n rounds (2 unless set).
+//     frames only. SCROLL_ROUNDS=n runs n rounds (2 unless set). SCROLL_LISTS=app,short scrolls
+//     only the lists named (app, plain, short; all three unless set), e.g. to look at the app's
+//     list alone without waiting for the plain scroller's 50,000 rows.
 import { cpus, loadavg } from 'node:os';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { keep, limitFigure, median, printFigures, ratioFigure, worst } from '../test-support/bench/figures';
@@ -17,6 +19,7 @@ import { endTrace, startTrace } from './support/trace';
 const FRAMES = 240;
 const PX_PER_FRAME = 40;
 const ROUNDS = Number(process.env.SCROLL_ROUNDS ?? 2);
+const LISTS = process.env.SCROLL_LISTS?.split(',').map((name) => name.trim());
 const TRACE_DIR = process.env.SCROLL_TRACE;
 const TRACE_CATEGORIES = (
   process.env.SCROLL_TRACE_LIGHT
@@ -82,9 +85,7 @@ afterAll(async () => {
   console.log(
     [
       `Frame intervals of ${worstPerRun.app.length} runs of each list (machine load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores):`,
-      line('app'),
-      line('plain'),
-      line('short'),
+      ...(['app', 'plain', 'short'] as const).filter((list) => intervalsOf[list].length > 0).map(line),
     ].join('\n'),
   );
   await session.close();
@@ -122,7 +123,7 @@ describe('scrolling the district list', () => {
     async () => {
       const run = round++;
       const order = run % 2 === 0 ? (['plain', 'app', 'short'] as const) : (['short', 'app', 'plain'] as const);
-      for (const list of order) await scrollOnce(list, run);
+      for (const list of order) if (LISTS === undefined || LISTS.includes(list)) await scrollOnce(list, run);
     },
     { iterations: ROUNDS, warmupIterations: 0, time: 0 },
   );

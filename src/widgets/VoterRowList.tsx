@@ -15,9 +15,10 @@
  *
  * The rows are filled ahead of the view: a frame of a steady scroll finds the rows entering it
  * filled, styled and laid out already, and only paints them. The row window keeps more rows
- * built in the direction the list last scrolled than behind it, and moves the rows built one
- * row at a time between frames (in the browser's idle time) towards the rows wanted; only a
- * jump past the rows built fills the rows of the new offset in the frame itself.
+ * built in the direction the list last scrolled than behind it, and moves the rows built a
+ * couple of rows at a time between frames (in the browser's idle time) towards the rows
+ * wanted, filling only the rows that enter; only a jump past the rows built fills the rows
+ * of the new offset in the frame itself.
  *
  * Rows are measured as they are built (one resize observer, which hands over the sizes the
  * browser has just laid out, so nothing forces a layout) and their heights kept in
@@ -45,8 +46,15 @@ const MARGIN_ROWS = 1;
 /** A scroll still for this long has ended: the elements go back into the rows' order. */
 const SETTLE_MS = 250;
 
-/** Idle time (ms) left that is worth another row: at rest the browser offers up to 50 ms at once. */
+/** Idle time (ms) left that is worth another step: at rest the browser offers up to 50 ms at once. */
 const ROW_IDLE_MS = 12;
+/**
+ * Rows one idle step fills before the rows are laid out. Laying the document out costs much
+ * the same for two changed rows as for one, and so does the first script of a task, so two
+ * rows a step cost far less than two steps; more rows make the one task too long to fit
+ * between two frames of a phone.
+ */
+const ROWS_PER_STEP = 2;
 
 /**
  * Runs `task` when the browser is idle between frames (after the next frame where it has no
@@ -193,10 +201,10 @@ class RowWindow {
 
   private readonly onScroll = (): void => {
     this.lastScroll = performance.now();
-    this.update(false);
     // The elements go back into order once the scroll has rested a while (one timer for the
     // whole scroll, not one for each of its frames).
     if (this.settle === null) this.settle = setTimeout(this.onSettle, SETTLE_MS);
+    this.update(false);
   };
 
   private readonly onSettle = (): void => {
@@ -317,10 +325,11 @@ class RowWindow {
 
   private setRange(start: number, end: number, refill: boolean): void {
     this.range = { start, end, top: this.heights.offsetOf(start), slots: assignSlots(this.range, start, end) };
-    this.draw(refill);
+    // The rows that stay show what they showed: only the rows entering are filled.
+    this.draw(refill, !refill);
   }
 
-  /** Moves the rows built one row towards the rows wanted, or one element back into order, in the next idle time. */
+  /** Moves the rows built a step towards the rows wanted, or one element back into order, in the next idle time. */
   private stepLater(): void {
     // A hidden list keeps the rows it has unstyled and unlaid until it is shown.
     if (this.idle !== null || this.holder === null || this.props.hidden === true) return;
@@ -332,7 +341,7 @@ class RowWindow {
       const holder = this.holder;
       if (holder === null) return;
       do {
-        if (!this.stepTowardsWanted()) {
+        if (!this.stepTowardsWanted(ROWS_PER_STEP)) {
           if (this.settle !== null || this.inOrder()) break;
           this.stepIntoOrder();
           // Each element now follows others: each moves to its row's offset from there.
@@ -345,22 +354,29 @@ class RowWindow {
     });
   }
 
-  /** One row more or less at either end, towards the rows wanted; answers whether there was one. */
-  private stepTowardsWanted(): boolean {
+  /**
+   * Up to `rows` rows more or less at the ends, towards the rows wanted, filled at once;
+   * answers whether there was one.
+   */
+  private stepTowardsWanted(rows: number): boolean {
     let { start, end } = this.range;
     const want = this.want;
-    if (start < want.start && end < want.end) {
-      // The row leaving behind hands its element to the row entering ahead.
-      start++;
-      end++;
-    } else if (start > want.start && end > want.end) {
-      start--;
-      end--;
-    } else if (end < want.end) end++;
-    else if (start > want.start) start--;
-    else if (start < want.start) start++;
-    else if (end > want.end) end--;
-    else return false;
+    let moved = 0;
+    for (; moved < rows; moved++) {
+      if (start < want.start && end < want.end) {
+        // The row leaving behind hands its element to the row entering ahead.
+        start++;
+        end++;
+      } else if (start > want.start && end > want.end) {
+        start--;
+        end--;
+      } else if (end < want.end) end++;
+      else if (start > want.start) start--;
+      else if (start < want.start) start++;
+      else if (end > want.end) end--;
+      else break;
+    }
+    if (moved === 0) return false;
     this.setRange(start, end, false);
     return true;
   }
@@ -430,9 +446,10 @@ class RowWindow {
   /**
    * Fills the built rows for the range: a row that stays keeps its element (and is drawn
    * again only when `refill` or for a new selection), the element of a row that left is
-   * filled with a row that entered, where it is; a new element goes last.
+   * filled with a row that entered, where it is; a new element goes last. With `enteredOnly`
+   * the rows that stay are left as they are.
    */
-  private draw(refill: boolean): void {
+  private draw(refill: boolean, enteredOnly = false): void {
     const holder = this.holder;
     if (holder === null) return;
     const { start, end, slots } = this.range;
@@ -465,6 +482,7 @@ class RowWindow {
       } else if (isNew) {
         this.release(row, active);
       }
+      if (enteredOnly && !isNew) continue;
       const el = row.element;
       if (isNew || refill) {
         row.index = index;
