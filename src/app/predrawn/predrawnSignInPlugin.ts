@@ -22,7 +22,7 @@
  * module must stay free of browser APIs and of `import.meta.env`: the Vite config loads it.
  */
 import { createServer, type Plugin } from 'vite';
-import { PREDRAWN_ATTRIBUTE, PREDRAWN_OFF_CLASS, type SignInMarkup } from './types';
+import { PREDRAWN_ATTRIBUTE, PREDRAWN_OFF_CLASS, type SignInMarkup } from './types.js';
 
 /** The module that renders the markup, from the project's root. */
 const MARKUP_MODULE = '/src/app/predrawn/signInMarkup.tsx';
