@@ -4,6 +4,7 @@
  * src/app/predrawn/predrawnSignInPlugin.ts). A plain script in the page's head, so that it
  * runs before the body is parsed: the page's policy allows no inline script or handlers.
  *
+ * - It marks the document with the Material look, as the toolkit's set-up will.
  * - Where the copy would show the wrong look it is hidden at once, before the first paint:
  *   in the iOS look (drawn with the toolkit's components), and where the user has chosen a
  *   theme mode or colour theme of their own (the copy has the defaults, light or dark as the
@@ -39,6 +40,10 @@
     root.classList.add('qxr-predrawn-off');
     return;
   }
+  // The Material look's marks on the document, which the app's style sheets follow; the
+  // toolkit's set-up sets the same once the app's script runs (src/app/bindToolkit.ts).
+  root.setAttribute('mode', 'md');
+  root.classList.add('md');
 
   function copyOf(node) {
     return node && typeof node.closest === 'function' ? node.closest('[' + COPY + ']') : null;
