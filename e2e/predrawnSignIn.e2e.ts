@@ -124,6 +124,11 @@ describe('the page\'s own sign-in form, before the app\'s script has run', () =>
       before: (page: Page) => page.addInitScript(() => localStorage.setItem('CapacitorStorage.color_theme', '1')),
     },
     {
+      where: 'a session is stored',
+      // One that no longer holds: the app then stays on its sign-in form.
+      before: (page: Page) => page.addInitScript(() => localStorage.setItem('CapacitorStorage.qxr-canvass-auth', '{}')),
+    },
+    {
       where: 'the phone shell has the iOS look',
       before: (page: Page) =>
         page.addInitScript(() => {

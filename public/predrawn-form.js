@@ -8,7 +8,8 @@
  * - Where the copy would show the wrong look it is hidden at once, before the first paint:
  *   in the iOS look (drawn with the toolkit's components), and where the user has chosen a
  *   theme mode or colour theme of their own (the copy has the defaults, light or dark as the
- *   system is). The app then draws its form from script, as in development.
+ *   system is). Also where a session is stored: the check of a restored session leads on to
+ *   the home screen. The app then draws its form from script, as in development.
  * - Its fields float their labels when focused or filled; Enter in the e-mail moves to the
  *   password; the eye button shows and hides the password; the Google logo falls back to its
  *   icon when it cannot be loaded.
@@ -24,19 +25,22 @@
   var TAP = 'data-qxr-predrawn-tap';
   var root = document.documentElement;
 
-  function wrongLook() {
+  function hidden() {
     var shell = self.Capacitor;
     if (shell && typeof shell.getPlatform === 'function' && shell.getPlatform() === 'ios') return true;
     try {
       // The web build's preferences (src/platform/preferences/web.ts): 0 is the default of each.
       var mode = localStorage.getItem('CapacitorStorage.theme_mode');
       var theme = localStorage.getItem('CapacitorStorage.color_theme');
-      return (mode !== null && mode.trim() !== '0') || (theme !== null && theme.trim() !== '0');
+      if ((mode !== null && mode.trim() !== '0') || (theme !== null && theme.trim() !== '0')) return true;
+      // A stored session (src/services/backendClient.ts): the form would stand only for the
+      // moment its check takes, and then give way to the home screen.
+      return localStorage.getItem('CapacitorStorage.qxr-canvass-auth') !== null;
     } catch {
       return false;
     }
   }
-  if (wrongLook()) {
+  if (hidden()) {
     root.classList.add('qxr-predrawn-off');
     return;
   }
