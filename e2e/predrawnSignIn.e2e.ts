@@ -137,12 +137,12 @@ describe('the page\'s own sign-in form, before the app\'s script has run', () =>
           document.addEventListener('readystatechange', () => delete (window as unknown as { Capacitor?: unknown }).Capacitor, { once: true });
         }),
     },
-  ])('is hidden from the first paint where $where, and the app draws its own', async ({ before }) => {
+  ])('is hidden from the first paint and removed where $where, and the app draws its own', async ({ before }) => {
     const { page, release } = await openWithEntryHeld(before);
-    await page.locator('[data-qxr-predrawn]').waitFor({ state: 'attached' });
-    expect(await page.getByTestId('auth-form').isVisible()).toBe(false);
+    // Parsed, and the entry still held: the copy was hidden from the start, and is gone before the app runs.
+    await page.waitForFunction(() => document.readyState === 'interactive');
+    expect([await page.evaluate(() => document.documentElement.classList.contains('qxr-predrawn-off')), await copies(page)]).toEqual([true, 0]);
     release();
     await new AuthPage(page).waitForShown();
-    expect(await copies(page)).toBe(0);
   });
 });

@@ -25,6 +25,14 @@
   var TAP = 'data-qxr-predrawn-tap';
   var root = document.documentElement;
 
+  /** Runs `then` once the page is parsed, before its deferred scripts (the app's entry) run. */
+  function whenParsed(then) {
+    document.addEventListener('readystatechange', function once() {
+      document.removeEventListener('readystatechange', once);
+      then();
+    });
+  }
+
   function hidden() {
     var shell = self.Capacitor;
     if (shell && typeof shell.getPlatform === 'function' && shell.getPlatform() === 'ios') return true;
@@ -42,6 +50,12 @@
   }
   if (hidden()) {
     root.classList.add('qxr-predrawn-off');
+    // Taken out once parsed, before the app's script runs: the toolkit, which the iOS look
+    // loads before its first screen, would otherwise start the copy's app element too.
+    whenParsed(function () {
+      var parts = document.querySelectorAll('[' + COPY + '], [' + COPY + '-theme], [' + COPY + '-part]');
+      for (var i = 0; i < parts.length; i += 1) parts[i].remove();
+    });
     return;
   }
   // The Material look's marks on the document, which the app's style sheets follow; the
@@ -165,7 +179,7 @@
   );
 
   // Values the browser put back or filled in as the page loaded.
-  document.addEventListener('DOMContentLoaded', function () {
+  whenParsed(function () {
     var inputs = document.querySelectorAll('[' + COPY + '] input');
     for (var i = 0; i < inputs.length; i += 1) markField(inputs[i], document.activeElement === inputs[i]);
   });
