@@ -133,15 +133,22 @@ describe('the page\'s own sign-in form, before the app\'s script has run', () =>
       before: (page: Page) =>
         page.addInitScript(() => {
           // Only until the copy's script has looked: the app itself then runs as on the web.
-          (window as unknown as { Capacitor?: unknown }).Capacitor = { getPlatform: () => 'ios' };
-          document.addEventListener('readystatechange', () => delete (window as unknown as { Capacitor?: unknown }).Capacitor, { once: true });
+          const shell = window as unknown as { Capacitor?: unknown };
+          shell.Capacitor = { getPlatform: () => 'ios' };
+          document.addEventListener(
+            'load',
+            (e) => {
+              if ((e.target as HTMLScriptElement).src?.endsWith('/predrawn-form.js')) delete shell.Capacitor;
+            },
+            true,
+          );
         }),
     },
-  ])('is hidden from the first paint and removed where $where, and the app draws its own', async ({ before }) => {
+  ])('is never shown, and is taken out, where $where; the app draws its own', async ({ before }) => {
     const { page, release } = await openWithEntryHeld(before);
-    // Parsed, and the entry still held: the copy was hidden from the start, and is gone before the app runs.
-    await page.waitForFunction(() => document.readyState === 'interactive');
-    expect([await page.evaluate(() => document.documentElement.classList.contains('qxr-predrawn-off')), await copies(page)]).toEqual([true, 0]);
+    // The entry still held: the copy, never let show, is taken out before the app runs.
+    await page.waitForFunction(() => document.readyState === 'interactive' && document.querySelector('[data-qxr-predrawn]') === null);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('qxr-predrawn-on'))).toBe(false);
     release();
     await new AuthPage(page).waitForShown();
   });

@@ -1,15 +1,17 @@
 /*
  * Keeps the built page's own copy of the sign-in form working like the live form while the
  * app's script is still loading (the copy is written into the page by the build:
- * src/app/predrawn/predrawnSignInPlugin.ts). A plain script in the page's head, so that it
- * runs before the body is parsed: the page's policy allows no inline script or handlers.
+ * src/app/predrawn/predrawnSignInPlugin.ts). Loaded first and run as soon as it arrives
+ * (async: it holds up neither the page's parsing nor its other resources); the page's policy
+ * allows no inline script or handlers.
  *
- * - It marks the document with the Material look, as the toolkit's set-up will.
- * - Where the copy would show the wrong look it is hidden at once, before the first paint:
- *   in the iOS look (drawn with the toolkit's components), and where the user has chosen a
- *   theme mode or colour theme of their own (the copy has the defaults, light or dark as the
- *   system is). Also where a session is stored: the check of a restored session leads on to
- *   the home screen. The app then draws its form from script, as in development.
+ * - The copy stays hidden until this script has looked, so it can never show the wrong look:
+ *   it is shown, with the document marked for the Material look as the toolkit's set-up will
+ *   mark it, except in the iOS look (drawn with the toolkit's components), where the user has
+ *   chosen a theme mode or colour theme of their own (the copy has the defaults, light or dark
+ *   as the system is), and where a session is stored (the check of a restored session leads
+ *   on to the home screen). There it is taken out, and the app draws its form from script,
+ *   as in development.
  * - Its fields float their labels when focused or filled; Enter in the e-mail moves to the
  *   password; the eye button shows and hides the password; the Google logo falls back to its
  *   icon when it cannot be loaded.
@@ -25,8 +27,12 @@
   var TAP = 'data-qxr-predrawn-tap';
   var root = document.documentElement;
 
-  /** Runs `then` once the page is parsed, before its deferred scripts (the app's entry) run. */
+  /** Runs `then` once the page is parsed (at once if it is), before its deferred scripts (the app's entry) run. */
   function whenParsed(then) {
+    if (document.readyState !== 'loading') {
+      then();
+      return;
+    }
     document.addEventListener('readystatechange', function once() {
       document.removeEventListener('readystatechange', once);
       then();
@@ -49,7 +55,6 @@
     }
   }
   if (hidden()) {
-    root.classList.add('qxr-predrawn-off');
     // Taken out once parsed, before the app's script runs: the toolkit, which the iOS look
     // loads before its first screen, would otherwise start the copy's app element too.
     whenParsed(function () {
@@ -61,7 +66,7 @@
   // The Material look's marks on the document, which the app's style sheets follow; the
   // toolkit's set-up sets the same once the app's script runs (src/app/bindToolkit.ts).
   root.setAttribute('mode', 'md');
-  root.classList.add('md');
+  root.classList.add('md', 'qxr-predrawn-on');
 
   function copyOf(node) {
     return node && typeof node.closest === 'function' ? node.closest('[' + COPY + ']') : null;

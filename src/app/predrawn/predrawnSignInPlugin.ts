@@ -22,7 +22,7 @@
  * module must stay free of browser APIs and of `import.meta.env`: the Vite config loads it.
  */
 import { createServer, type Plugin } from 'vite';
-import { PREDRAWN_ATTRIBUTE, PREDRAWN_OFF_CLASS, type SignInMarkup } from './types.js';
+import { PREDRAWN_ATTRIBUTE, PREDRAWN_ON_CLASS, type SignInMarkup } from './types.js';
 
 /** The module that renders the markup, from the project's root. */
 const MARKUP_MODULE = '/src/app/predrawn/signInMarkup.tsx';
@@ -50,20 +50,19 @@ async function renderSignInMarkup(root: string): Promise<SignInMarkup> {
 /** The page with the form written into its `#root` and the copy's script in its head. */
 export function withPredrawnSignIn(html: string, markup: SignInMarkup, base: string): string {
   const root = '<div id="root"></div>';
-  if (!html.includes(root) || !/<\/head>/i.test(html)) throw new Error('the app page has no empty #root or no head');
+  if (!html.includes(root) || !/<\/title>/i.test(html)) throw new Error('the app page has no empty #root or no title');
   const body = markup.body.replace(/^<ion-app /, `<ion-app ${PREDRAWN_ATTRIBUTE}="" `);
   if (body === markup.body) throw new Error('the sign-in markup does not start with the app element');
   const parts = Object.entries(markup.parts)
     .map(([name, part]) => `<template ${PREDRAWN_ATTRIBUTE}-part="${name}">${part}</template>`)
     .join('');
-  // Hidden at once where the copy's script finds it would show the wrong look.
-  const style = `<style ${PREDRAWN_ATTRIBUTE}-theme="">${markup.themeCss}\nhtml.${PREDRAWN_OFF_CLASS} [${PREDRAWN_ATTRIBUTE}] { display: none; }</style>`;
-  // A plain script at the end of the head: it runs before the body is parsed, so that its
-  // choice of look holds from the first paint and its listeners from the first tap. Placed
-  // after the page's other resources, whose fetches it would otherwise hold up, it runs once
-  // the style sheet has loaded, which the first paint waits for anyway.
-  const script = `  <script src="${base}predrawn-form.js"></script>\n  `;
-  return html.replace(/<\/head>/i, (end) => `${script}${end}`).replace(root, `<div id="root">${style}${body}${parts}</div>`);
+  // Hidden until the copy's script has found that it shows the right look.
+  const style = `<style ${PREDRAWN_ATTRIBUTE}-theme="">${markup.themeCss}\nhtml:not(.${PREDRAWN_ON_CLASS}) [${PREDRAWN_ATTRIBUTE}] { display: none; }</style>`;
+  // First in the head, so that it is fetched first, and async, so that it holds up neither
+  // the parsing nor the other fetches: it nearly always runs before the style sheet, which
+  // the first paint waits for, has arrived.
+  const script = `\n    <script async src="${base}predrawn-form.js"></script>`;
+  return html.replace(/<\/title>/i, (end) => `${end}${script}`).replace(root, `<div id="root">${style}${body}${parts}</div>`);
 }
 
 export function predrawnSignInPlugin(): Plugin {

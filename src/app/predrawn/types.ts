@@ -8,8 +8,8 @@
 /** The attribute that marks the page's copy of the form (public/predrawn-form.js reads it too). */
 export const PREDRAWN_ATTRIBUTE = 'data-qxr-predrawn';
 
-/** The class the copy's script sets on the document where the copy must not show. */
-export const PREDRAWN_OFF_CLASS = 'qxr-predrawn-off';
+/** The class the copy's script sets on the document where the copy may show (it is hidden until then). */
+export const PREDRAWN_ON_CLASS = 'qxr-predrawn-on';
 
 /** The attribute in which the copy's script notes a button tapped before the app was ready (its index). */
 export const PREDRAWN_TAP_ATTRIBUTE = 'data-qxr-predrawn-tap';

@@ -10,7 +10,7 @@
  * puts back the focus, the caret and the scroll position, and runs the one tap the copy noted
  * before the app was ready (a Sign In with the typed values, say), exactly once.
  */
-import { PREDRAWN_ATTRIBUTE, PREDRAWN_OFF_CLASS, PREDRAWN_TAP_ATTRIBUTE } from '@/app/predrawn/types';
+import { PREDRAWN_ATTRIBUTE, PREDRAWN_ON_CLASS, PREDRAWN_TAP_ATTRIBUTE } from '@/app/predrawn/types';
 
 export interface PredrawnFormState {
   readonly email: string;
@@ -63,7 +63,7 @@ function readCopy(copy: Element): PredrawnFormState | null {
 export function predrawnFormState(): PredrawnFormState | null {
   if (typeof document === 'undefined') return null;
   const copy = document.querySelector(`[${PREDRAWN_ATTRIBUTE}]`);
-  if (copy === null || document.documentElement.classList.contains(PREDRAWN_OFF_CLASS)) return null;
+  if (copy === null || !document.documentElement.classList.contains(PREDRAWN_ON_CLASS)) return null;
   // Read once per copy: a render may run twice.
   if (taken?.copy !== copy) {
     const state = readCopy(copy);
