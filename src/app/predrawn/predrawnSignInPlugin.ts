@@ -8,8 +8,9 @@
  * components (signInMarkup.tsx, loaded through a server-side module load of the same
  * sources), with the theme's custom properties for light and, by a media query, dark; the
  * app sets dark mode from script, which has not run yet. Beside it the page loads a small
- * script of its own in the head (public/predrawn-form.js), which keeps the copy working like
- * the live form while the app loads and hides it where it would show the wrong look.
+ * script of its own (public/predrawn-form.js), which lets the copy show (it is hidden until
+ * then) where it has the right look, takes it out elsewhere, and keeps it working like the
+ * live form while the app loads.
  *
  * The page's copy is never hydrated: React's first render clears it from `#root` and the live
  * form takes over what the user did to it (src/screens/auth/predrawnForm.ts). Hydration would
