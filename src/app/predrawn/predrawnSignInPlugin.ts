@@ -23,7 +23,7 @@
  * module must stay free of browser APIs and of `import.meta.env`: the Vite config loads it.
  */
 import { createServer, type Plugin } from 'vite';
-import { PREDRAWN_ATTRIBUTE, PREDRAWN_ON_CLASS, type SignInMarkup } from './types.js';
+import { PREDRAWN_ATTRIBUTE, PREDRAWN_ON_CLASS, type SignInMarkup } from '../../config/predrawnSignIn.js';
 
 /** The module that renders the markup, from the project's root. */
 const MARKUP_MODULE = '/src/app/predrawn/signInMarkup.tsx';

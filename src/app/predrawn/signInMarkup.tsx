@@ -21,7 +21,7 @@ import { AppScopeContext } from '@/providers/useProvider';
 import { ButtonIcon } from '@/widgets/drawn/DrawnButton';
 import { DrawnSpinner } from '@/widgets/drawn/DrawnSpinner';
 import { QXRCanvassApp } from '../QXRCanvassApp';
-import type { SignInMarkup } from './types';
+import type { SignInMarkup } from '@/config/predrawnSignIn';
 
 /** A holder that keeps its first value (the render reads it once). */
 class FixedState<S> extends StateNotifier<S> {

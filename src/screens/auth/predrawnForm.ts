@@ -10,7 +10,7 @@
  * puts back the focus, the caret and the scroll position, and runs the one tap the copy noted
  * before the app was ready (a Sign In with the typed values, say), exactly once.
  */
-import { PREDRAWN_ATTRIBUTE, PREDRAWN_ON_CLASS, PREDRAWN_TAP_ATTRIBUTE } from '@/app/predrawn/types';
+import { PREDRAWN_ATTRIBUTE, PREDRAWN_ON_CLASS, PREDRAWN_TAP_ATTRIBUTE } from '@/config/predrawnSignIn';
 
 export interface PredrawnFormState {
   readonly email: string;

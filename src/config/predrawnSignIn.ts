@@ -1,8 +1,8 @@
 /**
  * What the build writes into the app page for its own copy of the sign-in form, shared by the
- * build's plugin (predrawnSignInPlugin.ts), the markup's render (signInMarkup.tsx) and the
- * live form that takes the copy over (src/screens/auth/predrawnForm.ts). Free of browser and
- * Node APIs: the Vite config loads it.
+ * build's plugin and the markup's render (src/app/predrawn/) and the live form that takes the
+ * copy over (src/screens/auth/predrawnForm.ts). Free of browser and Node APIs: the Vite
+ * config loads it.
  */
 
 /** The attribute that marks the page's copy of the form (public/predrawn-form.js reads it too). */
