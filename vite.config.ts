@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { predrawnSignInPlugin } from './src/app/predrawn/predrawnSignInPlugin.js';
 import { contentSecurityPolicyPlugin } from './src/config/contentSecurityPolicy.js';
 import { storeStartScriptPlugin } from './src/data/driver/storeStartScript.js';
 
@@ -125,6 +126,8 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyPlugin(),
     // The page starts the on-device store's worker before the app's entry has loaded.
     storeStartScriptPlugin(),
+    // The built page shows the sign-in form before the app's script has run.
+    predrawnSignInPlugin(),
     // The web build's over-the-air updates: a service worker keeps the whole build on the
     // device and fetches a newer one in the background; the newer build waits for the next
     // start. The app registers the worker itself (src/platform/updater/web.ts).

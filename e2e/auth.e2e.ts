@@ -66,6 +66,8 @@ async function startWithShellHeld(): Promise<{ auth: AuthPage; home: HomePage; r
   await session.goto('/');
   const auth = new AuthPage(session.page);
   await auth.waitForShown();
+  // The page's own copy of the form, shown before the app's script ran, has given way to the app's.
+  await session.page.waitForFunction(() => document.querySelector('[data-qxr-predrawn]') === null);
   return { auth, home: new HomePage(session.page), release };
 }
 

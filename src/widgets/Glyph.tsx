@@ -92,12 +92,16 @@ export interface GlyphProps {
 }
 
 export const Glyph = memo(function Glyph({ icon, style, label, testId, className }: GlyphProps) {
-  const { viewBox, fill } = parts(icon);
+  const { viewBox, fill, inner } = parts(icon);
+  // Rendered to a string (the built page's own copy of the sign-in form, drawn before any
+  // script runs), the icon's shapes are written out: no ref fills them there.
+  const written = typeof document === 'undefined' ? { __html: inner } : undefined;
   return (
     <svg
       // Another icon is another element: the copied children belong to one icon.
       key={icon}
-      ref={fill}
+      ref={written === undefined ? fill : undefined}
+      dangerouslySetInnerHTML={written}
       className={className === undefined ? 'qxr-glyph' : `qxr-glyph ${className}`}
       data-testid={testId}
       viewBox={viewBox}

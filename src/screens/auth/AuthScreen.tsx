@@ -9,7 +9,7 @@ import {
   personOutline,
   pricetagOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { textStyleClass } from '@/config/AdaptiveTheme';
 import { REPLAY_SECRET_CLASS } from '@/platform/analytics/types';
 import { authProvider } from '@/providers/authProvider';
@@ -21,6 +21,7 @@ import { DrawnContent } from '@/widgets/drawn/DrawnContent';
 import { DrawnSpinner } from '@/widgets/drawn/DrawnSpinner';
 import { Glyph } from '@/widgets/Glyph';
 import { useToolkit } from '@/widgets/toolkit/toolkit';
+import { predrawnFormState, takeOverPredrawnForm } from './predrawnForm';
 import { focusSignInField, SignInField } from './SignInField';
 
 export const GOOGLE_LOGO_URL = 'https://www.gstatic.com/firebasejs/ui/2.0.0/images/auth/google.svg';
@@ -91,17 +92,24 @@ export function AuthScreen() {
   const pendingVerificationEmail = useProvider(authProvider, (s) => s.pendingVerificationEmail);
   const errorMessage = useProvider(authProvider, (s) => s.errorMessage);
 
+  // The first form of a built page takes over from the page's own copy of it, which the user
+  // may have typed into, focused or tapped before the app's script ran.
+  const [predrawn] = useState(predrawnFormState);
   const [isSignUp, setIsSignUp] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscurePassword, setObscurePassword] = useState(predrawn?.passwordShown !== true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [values, setValues] = useState<Record<FieldName, string>>({
+  const [values, setValues] = useState<Record<FieldName, string>>(() => ({
     fullName: '',
-    email: '',
-    password: '',
+    email: predrawn?.email ?? '',
+    password: predrawn?.password ?? '',
     confirmPassword: '',
     inviteCode: '',
-  });
+  }));
   const [errors, setErrors] = useState<Errors>({});
+  const formRef = useRef<HTMLFormElement>(null);
+  useLayoutEffect(() => {
+    if (predrawn !== null && formRef.current !== null) takeOverPredrawnForm(predrawn, formRef.current);
+  }, [predrawn]);
 
   const setValue = (name: FieldName, value: string) => setValues((v) => ({ ...v, [name]: value }));
   // The keyboard's "next" key moves to the named field of the same form.
@@ -283,6 +291,7 @@ export function AuthScreen() {
   function formView(): ReactNode {
     return (
       <form
+        ref={formRef}
         className="qxr-form-column"
         data-testid="auth-form"
         noValidate
