@@ -63,6 +63,8 @@ describe('the page\'s own sign-in form, before the app\'s script has run', () =>
     await auth.waitForShown();
     expect([await appStarted(page), await copies(page)]).toEqual([false, 1]);
     expect(describeFindings(await axeFindings(page))).toBe('');
+    // The Google logo can't be fetched here: its stand-in icon shows, never a broken image.
+    await expect.poll(() => page.locator('[data-qxr-predrawn] img[slot="start"]').count()).toBe(0);
 
     await auth.fill('email', EMAIL);
     await auth.fill('password', PASSWORD);

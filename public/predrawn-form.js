@@ -26,6 +26,9 @@
   var COPY = 'data-qxr-predrawn';
   var TAP = 'data-qxr-predrawn-tap';
   var root = document.documentElement;
+  // The key of the stored backend session, as the build names it.
+  var script = document.currentScript;
+  var sessionKey = script && script.getAttribute('data-session-key');
 
   /** Runs `then` once the page is parsed (at once if it is), before its deferred scripts (the app's entry) run. */
   function whenParsed(then) {
@@ -47,9 +50,9 @@
       var mode = localStorage.getItem('CapacitorStorage.theme_mode');
       var theme = localStorage.getItem('CapacitorStorage.color_theme');
       if ((mode !== null && mode.trim() !== '0') || (theme !== null && theme.trim() !== '0')) return true;
-      // A stored session (src/services/backendClient.ts): the form would stand only for the
-      // moment its check takes, and then give way to the home screen.
-      return localStorage.getItem('CapacitorStorage.qxr-canvass-auth') !== null;
+      // A stored session: the form would stand only for the moment its check takes, and then
+      // give way to the home screen.
+      return !!sessionKey && localStorage.getItem(sessionKey) !== null;
     } catch {
       return false;
     }
@@ -173,18 +176,24 @@
     true,
   );
 
+  /** The Google logo, once it has failed to load, gives way to its icon. */
+  function logoFailed(img) {
+    if (img && img.tagName === 'IMG' && img.getAttribute('slot') === 'start' && copyOf(img)) img.replaceWith(part('google'));
+  }
   // Events of a resource do not bubble; caught on the way down.
   document.addEventListener(
     'error',
     function (e) {
-      var img = e.target;
-      if (img && img.tagName === 'IMG' && img.getAttribute('slot') === 'start' && copyOf(img)) img.replaceWith(part('google'));
+      logoFailed(e.target);
     },
     true,
   );
 
-  // Values the browser put back or filled in as the page loaded.
   whenParsed(function () {
+    // A logo that failed before this script ran (offline, it fails at once).
+    var images = document.querySelectorAll('[' + COPY + '] img[slot="start"]');
+    for (var j = 0; j < images.length; j += 1) if (images[j].complete && images[j].naturalWidth === 0) logoFailed(images[j]);
+    // Values the browser put back or filled in as the page loaded.
     var inputs = document.querySelectorAll('[' + COPY + '] input');
     for (var i = 0; i < inputs.length; i += 1) markField(inputs[i], document.activeElement === inputs[i]);
   });

@@ -24,6 +24,7 @@
  */
 import { createServer, type Plugin } from 'vite';
 import { PREDRAWN_ATTRIBUTE, PREDRAWN_ON_CLASS, type SignInMarkup } from '../../config/predrawnSignIn.js';
+import { STORED_SESSION_KEY } from '../../data/driver/storeStartScript.js';
 
 /** The module that renders the markup, from the project's root. */
 const MARKUP_MODULE = '/src/app/predrawn/signInMarkup.tsx';
@@ -62,7 +63,7 @@ export function withPredrawnSignIn(html: string, markup: SignInMarkup, base: str
   // First in the head, so that it is fetched first, and async, so that it holds up neither
   // the parsing nor the other fetches: it nearly always runs before the style sheet, which
   // the first paint waits for, has arrived.
-  const script = `\n    <script async src="${base}predrawn-form.js"></script>`;
+  const script = `\n    <script async src="${base}predrawn-form.js" data-session-key="${STORED_SESSION_KEY}"></script>`;
   return html.replace(/<\/title>/i, (end) => `${end}${script}`).replace(root, `<div id="root">${style}${body}${parts}</div>`);
 }
 
