@@ -1,9 +1,10 @@
 /**
  * Start-up, in this order: bind the toolkit; create the backend client and restore the
- * stored session; configure analytics; mark the analytics recorder ready; start the view
- * tree in the state scope; after the first frame, start push notifications and the check
- * for a newer build, neither awaited, and open the on-device database in the background
- * (its worker and WebAssembly take a while to start, and the first sign-in reads it).
+ * stored session (a restored session's check starts then, see app/startScope.ts); configure
+ * analytics; mark the analytics recorder ready; start the view tree in the state scope;
+ * after the first frame, start push notifications and the check for a newer build, neither
+ * awaited, and open the on-device database in the background (its worker and WebAssembly
+ * take a while to start, and the first sign-in reads it).
  */
 // First: the on-device store starts opening, and the backend client's library is
 // fetched, while everything else loads.
@@ -25,14 +26,14 @@ import { loadAppShell } from '@/app/appShellLoader';
 import { bindToolkit } from '@/app/bindToolkit';
 import { _checkForPatchUpdate } from '@/app/patchUpdate';
 import { QXRCanvassApp } from '@/app/QXRCanvassApp';
+import { startAppScope } from '@/app/startScope';
 import { settings } from '@/config/settings';
 import { analytics, analyticsSetupFrom } from '@/platform/analytics/analytics';
 import { platformName } from '@/platform/portRegistry';
 import { updater } from '@/platform/updater/updater';
-import { AppScope } from '@/providers/AppScope';
 import { AppScopeContext } from '@/providers/useProvider';
 import { AnalyticsService } from '@/services/AnalyticsService';
-import { initBackendClientFromSettings } from '@/services/backendClient';
+import { currentSession, initBackendClientFromSettings } from '@/services/backendClient';
 import { errorText } from '@/utils/errorText';
 import { logger } from '@/utils/logger';
 
@@ -50,6 +51,11 @@ async function main(): Promise<void> {
   // preloads: its fetch and parsing run beside the entry's.
   const services = import('@/app/appServices');
   await initBackendClientFromSettings(settings);
+  const scopeMade = startAppScope(
+    services.then((m) => m.createAppServices),
+    currentSession() !== null,
+  );
+  scopeMade.catch(() => undefined);
 
   try {
     await analytics.get().setup(analyticsSetupFrom(settings));
@@ -62,8 +68,7 @@ async function main(): Promise<void> {
 
   const element = document.getElementById('root');
   if (element === null) throw new Error('no #root element');
-  const { createAppServices } = await services;
-  const scope = new AppScope({ services: createAppServices() });
+  const scope = await scopeMade;
   createRoot(element).render(
     <StrictMode>
       <AppScopeContext value={scope}>
