@@ -3,7 +3,7 @@
  * column of `cached_voters`: its rows come in rowid order and may be read in rowid ranges),
  * and the database file's name. Kept apart from `LocalDatabase`, with nothing but the table
  * descriptors behind it, so that the browser store's worker, when the page's start script
- * starts it before the app's code has loaded (src/data/driver/store-start.js), can open the file and
+ * starts it before the app's code has loaded (public/store-start.js), can open the file and
  * begin that read on its own; the app asks for the same read later and finds it under way.
  */
 import type { ReadAheadQuery } from './driver/wasmDriver';

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { WebPreferences } from '@/platform/preferences/web';
 import { preferencesStorage, SESSION_STORAGE_KEY } from '@/services/backendClient';
-import { inlineScriptSource } from '@/config/contentSecurityPolicy';
-import { STORED_SESSION_KEY, storedSessionFiles, storeStartScriptPlugin, storeStartScriptText, type BuiltChunk } from './storeStartScript';
+import { STORED_SESSION_KEY, storedSessionFiles, storeStartScriptPlugin, type BuiltChunk } from './storeStartScript';
 
 const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = []): BuiltChunk => ({
   type: 'chunk',
@@ -53,18 +52,12 @@ describe('the page start script', () => {
     });
   });
 
-  test('is written inline first in the head, after its leading meta elements, allowed by the policy, with the worker, the session key and those files', () => {
+  test('is written first in the head, after its leading meta elements, with the worker, the session key and those files', () => {
     const html = transform(PAGE, BUNDLE);
-    const tag = /<script data-worker=[^>]*>([\s\S]*?)<\/script>/.exec(html);
+    const tag = /<script src="\/store-start\.js"[^>]*><\/script>/.exec(html);
     expect(tag).not.toBeNull();
     expect(html.indexOf(tag![0])).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
-    // Ahead of everything the page asks for: the worker's script is its first request.
     expect(html.indexOf(tag![0])).toBeLessThan(html.indexOf('<link rel="icon"'));
-    expect(html.indexOf(tag![0])).toBeLessThan(html.indexOf('<script type="module"'));
-    // The page carries the script itself, and its policy allows exactly that text.
-    expect(tag![1]).toBe(storeStartScriptText());
-    expect(tag![1]).toContain('new Worker(');
-    expect(html).toContain(`script-src 'self' ${inlineScriptSource(tag![1]!)}`);
     const attr = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(tag![0])?.[1];
     expect(attr('data-worker')).toBe('/assets/sqliteWasm.worker-1.js');
     expect(attr('data-session-key')).toBe(STORED_SESSION_KEY);

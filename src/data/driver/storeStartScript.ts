@@ -1,7 +1,7 @@
 /**
- * Writes the page's start script (store-start.js beside this module) into the built app
- * page, inline and first in its head (it runs as the page is read, before anything else of
- * the page is asked for), with what the script needs as the build named it:
+ * Writes the page's start script (public/store-start.js) into the built app page, first in
+ * its head (a plain script: it runs before the page reads on), with what the script needs as
+ * the build named it:
  *
  * - the address of the store's worker: the page starts the worker, which opens the database
  *   file and reads the voter cache ahead, while the app's entry is still being fetched and
@@ -11,20 +11,12 @@
  *   that goes straight to the home screen), the page fetches them at once, beside the
  *   entry, rather than once the entry asks for them.
  *
- * Inline, it holds up neither the reading of the page (a script of its own would be fetched
- * first, and the page would ask for the entry and its chunks only once it had run) nor its
- * own start (a deferred or async one runs only once the page is read). The page's
- * content-security policy allows it by its hash.
- *
  * The development server has no such page (the entry starts the worker itself,
  * src/data/startStore.ts).
  *
  * This module must stay free of browser APIs and of `import.meta.env`: the Vite config loads it.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { allowInlineScript } from '../../config/contentSecurityPolicy';
 
 /** The built worker's file, e.g. "assets/sqliteWasm.worker-Cq2oO53w.js". */
 const WORKER_FILE = /(^|\/)sqliteWasm\.worker-[\w-]+\.js$/;
@@ -77,12 +69,6 @@ export function storedSessionFiles(bundle: Readonly<Record<string, BuiltChunk>>,
   return { scripts: [...new Set(scripts)].filter((f) => !named(f)), styles: [...new Set(styles)].filter((f) => !named(f)) };
 }
 
-/** The start script's text as the page carries it: without its leading comments. */
-export function storeStartScriptText(): string {
-  const source = readFileSync(fileURLToPath(new URL('./store-start.js', import.meta.url)), 'utf8');
-  return source.replace(/^(\s*\/\*[\s\S]*?\*\/)*\s*/, '').trim();
-}
-
 export function storeStartScriptPlugin(): Plugin {
   let base = '/';
   return {
@@ -100,20 +86,20 @@ export function storeStartScriptPlugin(): Plugin {
         // Without it the app starts its worker from its entry, as in development.
         if (worker === undefined) return html;
         const { scripts, styles } = storedSessionFiles(bundle, html);
-        const code = storeStartScriptText();
         const list = (files: readonly string[]) => files.map((file) => `${base}${file}`).join(' ');
-        // First in the head, ahead of the style sheets and the entry: the worker's script is
-        // the page's first request, and the page reads on at once.
+        // First in the head, ahead of the style sheets and the entry: it runs as soon as it has
+        // arrived (it is small, and the page's own copy of the build has it), before the page
+        // goes on to read and compile the entry and its chunks, which keep it busy a while.
         const tag =
-          `<script data-worker="${base}${worker}" data-session-key="${STORED_SESSION_KEY}"` +
-          ` data-home-scripts="${list(scripts)}" data-home-styles="${list(styles)}">${code}</script>`;
+          `<script src="${base}store-start.js" data-worker="${base}${worker}" data-session-key="${STORED_SESSION_KEY}"` +
+          ` data-home-scripts="${list(scripts)}" data-home-styles="${list(styles)}"></script>`;
         const head = /<head[^>]*>/i.exec(html);
         if (head === null) return html;
         // After the head's leading meta elements (the character set and the content-security policy).
         const rest = html.slice(head.index + head[0].length);
         const metas = /^(\s*<meta\b[^>]*>)*/i.exec(rest)?.[0] ?? '';
         const at = head.index + head[0].length + metas.length;
-        return allowInlineScript(`${html.slice(0, at)}\n    ${tag}${html.slice(at)}`, code);
+        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
       },
     },
   };

@@ -12,7 +12,7 @@ function newWorker(): Worker {
 }
 
 /**
- * The worker the page's start script started (src/data/driver/store-start.js, written into the built
+ * The worker the page's start script started (public/store-start.js, written into the built
  * page before the app's own script), once: it is already opening the file and reading the
  * voter cache ahead when the app's code arrives. Leaves null in its place, which tells a
  * start script that would run only after this that the app has its worker: two workers

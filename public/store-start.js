@@ -1,19 +1,17 @@
 /*
- * Runs before the app's own script has even been read: the build writes this small script
- * into the built page, first in its head and inline (no fetch of its own to wait for), with
- * what it needs in its attributes (see src/data/driver/storeStartScript.ts).
+ * Runs before the app's own script has even been read: the built page loads this small
+ * script first in its head, with what it needs in its attributes (written by the build; see
+ * src/data/driver/storeStartScript.ts).
  *
  * - Starts the on-device store's worker (`data-worker`), which opens the app's database file
  *   and begins reading the voter cache ahead at once; the app takes this worker when its
  *   store opens (src/data/driver/wasmWorker.ts). Not on a phone, whose store is the native
  *   SQLite plugin, nor where there are no workers, nor when the app's entry has already
- *   started its own (it then leaves `qxrStoreWorker` set, to null). The worker's script is
- *   asked for before anything else of the page.
+ *   started its own (it then leaves `qxrStoreWorker` set, to null).
  * - When a backend session is stored (`data-session-key`), the start goes straight to the
- *   home screen: its scripts (`data-home-scripts`) are fetched and compiled, and the style
- *   sheets it and the app shell use (`data-home-styles`) are put in the page, so that asking
- *   for that code later waits for neither. They are asked for once the page has been read,
- *   after the entry and its chunks, which the start needs first.
+ *   home screen: its scripts (`data-home-scripts`) are fetched and compiled now, and the
+ *   style sheets it and the app shell use (`data-home-styles`) are put in the page, so that
+ *   asking for that code later waits for neither.
  */
 /* global self, document, Worker */
 (function () {
@@ -41,8 +39,6 @@
     // No storage: no session either.
   }
   if (stored === null) return;
-  var scripts = script.getAttribute('data-home-scripts');
-  var styles = script.getAttribute('data-home-styles');
   var add = function (names, rel) {
     (names || '').split(' ').forEach(function (href) {
       if (!href) return;
@@ -53,8 +49,6 @@
       document.head.appendChild(link);
     });
   };
-  setTimeout(function () {
-    add(scripts, 'modulepreload');
-    add(styles, 'stylesheet');
-  }, 0);
+  add(script.getAttribute('data-home-scripts'), 'modulepreload');
+  add(script.getAttribute('data-home-styles'), 'stylesheet');
 })();
