@@ -6,8 +6,9 @@
  * - Starts the on-device store's worker (`data-worker`), which opens the app's database file
  *   and begins reading the voter cache ahead at once; the app takes this worker when its
  *   store opens (src/data/driver/wasmWorker.ts). Not on a phone, whose store is the native
- *   SQLite plugin, nor where there are no workers, nor when the app's entry has already
- *   started its own (it then leaves `qxrStoreWorker` set, to null).
+ *   SQLite plugin, nor where there are no workers, nor when the page's inline start before
+ *   this script (src/data/driver/storeStartScript.ts) or the app's entry has already started
+ *   one (`qxrStoreWorker` is then set: to the worker, or to null by the entry).
  * - When a backend session is stored (`data-session-key`), the start goes straight to the
  *   home screen: its scripts (`data-home-scripts`) are fetched and compiled now, and the
  *   style sheets it and the app shell use (`data-home-styles`) are put in the page, so that

@@ -3,7 +3,8 @@ import { build } from 'vite';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { contentSecurityPolicy, contentSecurityPolicyPlugin, cspDirectives, type CspEnv } from './contentSecurityPolicy';
+import { createHash } from 'node:crypto';
+import { allowInlineScript, contentSecurityPolicy, contentSecurityPolicyPlugin, cspDirectives, type CspEnv } from './contentSecurityPolicy';
 
 function directives(env: CspEnv): Record<string, string[]> {
   return Object.fromEntries(cspDirectives(env));
@@ -81,5 +82,22 @@ describe('the content-security policy', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+
+  test.each([
+    ['its script-src gains the hash', "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'", "script-src 'self' 'wasm-unsafe-eval' HASH"],
+    ['without script-src, one is made from default-src', "default-src 'self' blob:; object-src 'none'", "script-src 'self' blob: HASH"],
+  ])('an inline script the build writes is allowed by its hash alone: %s', (_, policy, expected) => {
+    const text = 'console.log("start")';
+    const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const page = `<head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`;
+    const out = allowInlineScript(page, text);
+    const content = /content="([^"]*)"/.exec(out)![1]!;
+    expect(content.split('; ')).toContain(expected.replace('HASH', hash));
+    expect(content).not.toContain("'unsafe-inline'");
+    // The policy's other directives stay as they were.
+    expect(content).toContain("object-src 'none'");
+    // A page without a policy has nothing to allow it by.
+    expect(allowInlineScript('<head></head>', text)).toBe('<head></head>');
   });
 });

@@ -5,6 +5,8 @@
  * What it allows and why:
  * - scripts only from the app's own origin, plus 'wasm-unsafe-eval' for the SQLite module;
  *   with Google sign-in configured, Google's sign-in client script too (it cannot be bundled);
+ *   of inline scripts only the ones the build writes into the page itself, each by its hash
+ *   (`allowInlineScript`);
  * - workers (the database worker, pdf.js, the service worker) from the app, and blob:;
  * - connections to the app itself (assets, the service worker's precache), the backend
  *   (https and its wss twin for realtime), the identity provider's token endpoint, the
@@ -20,6 +22,7 @@
  *
  * This module must stay free of browser APIs and of `import.meta.env`: the Vite config loads it.
  */
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 /** The map-tile service (the map's raster tiles). */
@@ -138,4 +141,28 @@ export function contentSecurityPolicyPlugin(): Plugin {
       },
     },
   };
+}
+
+/** The policy source that allows one inline script: its text's SHA-256 hash. */
+export function inlineScriptSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * Allows an inline script that a later step of the build writes into the page: its hash is
+ * added to the policy's `script-src` (made from `default-src` when the policy has none). A
+ * page without a policy is left as it is.
+ */
+export function allowInlineScript(html: string, text: string): string {
+  const source = inlineScriptSource(text);
+  return html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i, (_all, open: string, policy: string, close: string) => {
+    const directives = policy.split(';').map((d) => d.trim()).filter((d) => d !== '');
+    const at = directives.findIndex((d) => /^script-src\s/i.test(d));
+    if (at >= 0) directives[at] = `${directives[at]} ${source}`;
+    else {
+      const fallback = directives.find((d) => /^default-src\s/i.test(d));
+      directives.push(`script-src ${fallback === undefined ? "'self'" : fallback.replace(/^default-src\s+/i, '')} ${source}`);
+    }
+    return `${open}${directives.join('; ')}${close}`;
+  });
 }

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { WebPreferences } from '@/platform/preferences/web';
 import { preferencesStorage, SESSION_STORAGE_KEY } from '@/services/backendClient';
-import { STORED_SESSION_KEY, storedSessionFiles, storeStartScriptPlugin, type BuiltChunk } from './storeStartScript';
+import { inlineScriptSource } from '@/config/contentSecurityPolicy';
+import { STORED_SESSION_KEY, storedSessionFiles, storeStartScriptPlugin, WORKER_START, type BuiltChunk } from './storeStartScript';
 
 const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = []): BuiltChunk => ({
   type: 'chunk',
@@ -52,12 +53,19 @@ describe('the page start script', () => {
     });
   });
 
-  test('is written first in the head, after its leading meta elements, with the worker, the session key and those files', () => {
+  test('is written first in the head, after its leading meta elements and the inline start of the worker, with the worker, the session key and those files', () => {
     const html = transform(PAGE, BUNDLE);
     const tag = /<script src="\/store-start\.js"[^>]*><\/script>/.exec(html);
     expect(tag).not.toBeNull();
     expect(html.indexOf(tag![0])).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
     expect(html.indexOf(tag![0])).toBeLessThan(html.indexOf('<link rel="icon"'));
+    // Before it, the worker's start, inline, allowed by its hash alone.
+    const start = /<script data-worker="([^"]*)">([\s\S]*?)<\/script>/.exec(html);
+    expect(start?.[1]).toBe('/assets/sqliteWasm.worker-1.js');
+    expect(start?.[2]).toBe(WORKER_START);
+    expect(html.indexOf(start![0])).toBeGreaterThan(html.indexOf('Content-Security-Policy'));
+    expect(html.indexOf(start![0])).toBeLessThan(html.indexOf(tag![0]));
+    expect(html).toContain(`default-src 'self'; script-src 'self' ${inlineScriptSource(WORKER_START)}`);
     const attr = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(tag![0])?.[1];
     expect(attr('data-worker')).toBe('/assets/sqliteWasm.worker-1.js');
     expect(attr('data-session-key')).toBe(STORED_SESSION_KEY);

@@ -1,7 +1,8 @@
 /**
- * Writes the page's start script (public/store-start.js) into the built app page, first in
- * its head (a plain script: it runs before the page reads on), with what the script needs as
- * the build named it:
+ * Writes the page's start scripts into the built app page, first in its head: an inline one
+ * that starts the store's worker as the page is first read (`WORKER_START`, allowed by its
+ * hash in the page's policy), then public/store-start.js (a plain script: it runs before the
+ * page reads on), with what the scripts need as the build named it:
  *
  * - the address of the store's worker: the page starts the worker, which opens the database
  *   file and reads the voter cache ahead, while the app's entry is still being fetched and
@@ -17,6 +18,7 @@
  * This module must stay free of browser APIs and of `import.meta.env`: the Vite config loads it.
  */
 import type { Plugin } from 'vite';
+import { allowInlineScript } from '../../config/contentSecurityPolicy';
 
 /** The built worker's file, e.g. "assets/sqliteWasm.worker-Cq2oO53w.js". */
 const WORKER_FILE = /(^|\/)sqliteWasm\.worker-[\w-]+\.js$/;
@@ -69,6 +71,28 @@ export function storedSessionFiles(bundle: Readonly<Record<string, BuiltChunk>>,
   return { scripts: [...new Set(scripts)].filter((f) => !named(f)), styles: [...new Set(styles)].filter((f) => !named(f)) };
 }
 
+/**
+ * Starts the store's worker before anything else of the page is asked for (the start
+ * script below would do it only once its own fetch is in): the page's first request after
+ * the document is the worker's script, and the worker's start is under way while the page
+ * waits for the start script. As there, not on a phone nor without workers; the start
+ * script and the app take this worker (`qxrStoreWorker`) rather than start their own.
+ */
+export const WORKER_START = `(function () {
+  var script = document.currentScript;
+  var address = script && script.getAttribute('data-worker');
+  var shell = self.Capacitor;
+  if (!address || typeof Worker === 'undefined' || 'qxrStoreWorker' in self) return;
+  if (shell && typeof shell.getPlatform === 'function' && shell.getPlatform() !== 'web') return;
+  try {
+    var worker = new Worker(address, { type: 'module', name: 'sqlite' });
+    worker.postMessage({ id: 0, type: 'openAhead' });
+    self.qxrStoreWorker = worker;
+  } catch {
+    // The start script or the app starts one.
+  }
+})();`;
+
 export function storeStartScriptPlugin(): Plugin {
   let base = '/';
   return {
@@ -87,10 +111,12 @@ export function storeStartScriptPlugin(): Plugin {
         if (worker === undefined) return html;
         const { scripts, styles } = storedSessionFiles(bundle, html);
         const list = (files: readonly string[]) => files.map((file) => `${base}${file}`).join(' ');
-        // First in the head, ahead of the style sheets and the entry: it runs as soon as it has
-        // arrived (it is small, and the page's own copy of the build has it), before the page
-        // goes on to read and compile the entry and its chunks, which keep it busy a while.
+        // First in the head, ahead of the style sheets and the entry: the worker's start, then
+        // the start script, which runs as soon as it has arrived (it is small, and the page's
+        // own copy of the build has it), before the page goes on to read and compile the entry
+        // and its chunks, which keep it busy a while; meanwhile the worker starts.
         const tag =
+          `<script data-worker="${base}${worker}">${WORKER_START}</script>\n    ` +
           `<script src="${base}store-start.js" data-worker="${base}${worker}" data-session-key="${STORED_SESSION_KEY}"` +
           ` data-home-scripts="${list(scripts)}" data-home-styles="${list(styles)}"></script>`;
         const head = /<head[^>]*>/i.exec(html);
@@ -99,7 +125,7 @@ export function storeStartScriptPlugin(): Plugin {
         const rest = html.slice(head.index + head[0].length);
         const metas = /^(\s*<meta\b[^>]*>)*/i.exec(rest)?.[0] ?? '';
         const at = head.index + head[0].length + metas.length;
-        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+        return allowInlineScript(`${html.slice(0, at)}\n    ${tag}${html.slice(at)}`, WORKER_START);
       },
     },
   };
