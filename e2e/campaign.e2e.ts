@@ -115,9 +115,10 @@ test('a meeting link that would run script does nothing; a web meeting link open
 
   const home = await signIn('canvasser@example.test', 'secret-password');
   const page = session!.page;
-  // The page runs under its policy: scripts from the app only.
+  // The page runs under its policy: scripts from the app only, and inline only the build's
+  // own start of the store's worker, by its hash.
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+  expect(policy).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'( 'sha256-[A-Za-z0-9+/]+=*')?(;|$)/);
   await home.openTab('events');
   const events = new EventsPage(page);
   await events.waitForShown();
