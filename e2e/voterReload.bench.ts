@@ -25,6 +25,11 @@ import { endTrace, startTrace } from './support/trace';
 const SIZE = 50_000;
 const TRACE_DIR = process.env.RELOAD_TRACE;
 let traced = 0;
+/** Reloads before the measured ones; their figures are not kept. */
+const WARMUP = 1;
+/** Reloads measured. */
+const RUNS = 4;
+let reloads = 0;
 
 const EMAIL = 'manager@example.test';
 let fake: FakeBackend;
@@ -50,7 +55,7 @@ beforeAll(async () => {
   await page.evaluate(({ size, id }) => (window as unknown as HarnessWindow).dbHarness.write(size, [], id), { size: SIZE, id: userId });
   await page.evaluate((size) => (window as unknown as HarnessWindow).dbHarness.rawBulk(size), SIZE);
   await throttleLikeAPhone(page);
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     keep('raw read', (await page.evaluate(() => (window as unknown as HarnessWindow).dbHarness.rawRead())).read);
   }
 
@@ -88,7 +93,10 @@ describe('a reload with a district on the device', () => {
   bench(
     'reload to the list showing its rows',
     async () => {
-      const cdp = TRACE_DIR === undefined ? undefined : await session.page.context().newCDPSession(session.page);
+      // The first reloads warm the browser's caches (code caches of the chunks the service
+      // worker serves, say): their figures are not kept.
+      const counted = reloads++ >= WARMUP;
+      const cdp = TRACE_DIR === undefined || !counted ? undefined : await session.page.context().newCDPSession(session.page);
       if (cdp !== undefined) await startTrace(cdp);
       await session.page.reload({ waitUntil: 'commit' });
       await throttleLikeAPhone(session.page);
@@ -103,11 +111,12 @@ describe('a reload with a district on the device', () => {
       );
       const shown = (await shownAt.jsonValue()) as number;
       const screenAt = await session.page.evaluate(() => (window as unknown as { listScreenAt?: number }).listScreenAt ?? 0);
+      if (!counted) return;
       keep('reload', shown);
       keep('start-up', screenAt);
       keep('list part', shown - screenAt);
       if (cdp !== undefined) await endTrace(cdp, TRACE_DIR!, `reload-${++traced}.json`);
     },
-    { iterations: 4, warmupIterations: 1, time: 0 },
+    { iterations: WARMUP + RUNS, warmupIterations: 0, warmupTime: 0, time: 0 },
   );
 });
