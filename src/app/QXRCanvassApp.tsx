@@ -104,8 +104,13 @@ export function QXRCanvassApp() {
       links.dispose();
     };
   }, [scope]);
-  // A session restored at start goes straight to the home screen: its code and the shell are fetched with the first pass.
-  useState(() => scope.read(authProvider).hasRestoredSession && [loadHomeScreen().catch(() => undefined), loadAppShell().catch(() => undefined)]);
+  // A session restored at start goes straight to the home screen: its code and the shell are
+  // fetched with the first pass (once per mount; both loaders fetch once).
+  useState(() => {
+    if (!scope.read(authProvider).hasRestoredSession) return;
+    loadHomeScreen().catch(() => undefined);
+    loadAppShell().catch(() => undefined);
+  });
   const stage = useProvider(authProvider, rootStage);
   const shell = useAppShell();
   const needsShell = shell === null && (stage === 'home' || stage === 'pending');
