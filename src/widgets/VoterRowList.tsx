@@ -20,9 +20,13 @@
  * wanted, filling only the rows that enter; only a jump past the rows built fills the rows
  * of the new offset in the frame itself.
  *
- * Rows are measured as they are built (one resize observer, which hands over the sizes the
- * browser has just laid out, so nothing forces a layout) and their heights kept in
- * `VoterRowHeights`. A row not built yet counts with the height most rows measured so far:
+ * Each row element is as tall as the height kept for its row and as wide as the scroller, set
+ * on it, and holds its contents in (voterScreens.css): the browser then lays out a row whose
+ * texts changed on its own, not the list around it, which on a phone halves what a row
+ * entering the view costs. The rows' contents are measured as they are built (one resize
+ * observer, which hands over the sizes the browser has just laid out, so nothing forces a
+ * layout); a row whose contents are taller or shorter than its element takes their height,
+ * and the heights are kept in `VoterRowHeights`. A row not built yet counts with the height most rows measured so far:
  * at the default text size nearly every row is one name, one address and one line of chips,
  * so the estimate is right and building a row moves nothing. When a row above the first row
  * in view turns out taller or shorter than estimated (scrolling up into rows not seen yet),
@@ -55,6 +59,14 @@ const ROW_IDLE_MS = 12;
  * between two frames of a phone.
  */
 const ROWS_PER_STEP = 2;
+/**
+ * While the list scrolls, a step of one row starts only with this much idle time (ms) left
+ * before the next frame, unless the rows built ahead are about to run out: a step started
+ * later runs into the next frame and drops it.
+ */
+const SCROLL_STEP_IDLE_MS = 7;
+/** Rows built beyond the edge of the view that the scroll moves towards, under which a step waits for no idle time. */
+const SHORT_AHEAD_ROWS = 4;
 
 /**
  * Runs `task` when the browser is idle between frames (after the next frame where it has no
@@ -93,12 +105,16 @@ export interface VoterRowListProps {
   readonly hidden?: boolean;
 }
 
-/** One built row: its element in the list, the row drawn in it, the row of the list it shows and how far it is moved. */
+/**
+ * One built row: its element in the list, the row drawn in it, the row of the list it shows,
+ * how far it is moved and the height set on it.
+ */
 interface BuiltRow {
   readonly element: HTMLDivElement;
   readonly view: VoterRowView;
   index: number;
   shift: number;
+  height: number;
 }
 
 /** Which rows of the list are built, and the rows themselves: scrolling asks it, and it fills the rows. */
@@ -111,12 +127,17 @@ class RowWindow {
   private holder: HTMLElement | null = null;
   private observer: ResizeObserver | null = null;
   private viewport = 0;
-  /** Each row element's height as the observer last reported it. */
+  /** The height of each row's contents, with their margins, as the observer last reported it. */
   private readonly lastSize = new WeakMap<Element, number>();
+  /** The vertical margins of a row's contents (the same for every row), read at the first report. */
+  private contentMargin: number | null = null;
+  /** The scroller's width: the width of every row element. */
+  private width = 0;
   /** The built rows by slot. */
   private readonly built = new Map<number, BuiltRow>();
-  /** The built rows by element. */
+  /** The built rows by element, and by the element of their contents. */
   private readonly rowOf = new Map<Element, BuiltRow>();
+  private readonly rowOfContent = new Map<Element, BuiltRow>();
   /** How many measured rows had each height: the most common one is the estimate. */
   private readonly seen = new Map<number, number>();
   private mostSeen = 0;
@@ -127,6 +148,8 @@ class RowWindow {
   /** Whether the rows wanted follow the scroll offset yet (the scroller has been laid out). */
   private followed = false;
   private lastFirst = 0;
+  /** The last row in view when the rows wanted were last worked out. */
+  private viewLast = 0;
   /** Cancels the step towards the rows wanted (or back into order) waiting for idle time. */
   private idle: (() => void) | null = null;
   /** Waits for the scroll to rest; `lastScroll` is the time of its last frame. */
@@ -177,6 +200,7 @@ class RowWindow {
       }
       this.built.clear();
       this.rowOf.clear();
+      this.rowOfContent.clear();
       this.observer = null;
       this.scroller = null;
       this.sizer = null;
@@ -229,19 +253,22 @@ class RowWindow {
       if (entry.target === scroller) {
         changed ||= this.viewport !== scroller.clientHeight;
         this.viewport = scroller.clientHeight;
+        this.writeWidth(scroller.clientWidth);
         continue;
       }
-      const el = entry.target as HTMLElement;
-      if (!el.isConnected) continue;
-      const index = Number(el.dataset.index);
-      const px = entry.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
-      this.lastSize.set(el, px);
+      const content = entry.target as HTMLElement;
+      const row = this.rowOfContent.get(content);
+      if (row === undefined || !content.isConnected) continue;
+      const index = row.index;
+      const px = (entry.borderBoxSize[0]?.blockSize ?? content.getBoundingClientRect().height) + this.marginOf(content);
+      this.lastSize.set(content, px);
       resized = true;
       const delta = heights.set(index, px);
       if (delta !== 0) changed = true;
       if (index < anchor) shift += delta;
       this.count(px);
     }
+    if (resized) this.writeHeights();
     // Rows below the view not built yet take the usual height from now on.
     if (this.mostSeen > 0 && this.mostSeen !== heights.estimate) {
       heights.setEstimateFrom(this.range.end, this.mostSeen);
@@ -279,6 +306,35 @@ class RowWindow {
     if (this.sizer !== null) this.sizer.style.height = `${this.heights.total}px`;
   }
 
+  /** The vertical margins around a row's contents. */
+  private marginOf(content: HTMLElement): number {
+    if (this.contentMargin === null) {
+      const style = getComputedStyle(content);
+      this.contentMargin = (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
+    }
+    return this.contentMargin;
+  }
+
+  /** Every row element takes the scroller's width (a row of a width of its own is laid out on its own). */
+  private writeWidth(px: number): void {
+    if (px === this.width || px <= 0 || this.holder === null) return;
+    this.width = px;
+    this.holder.style.setProperty('--qxr-voter-row-width', `${px}px`);
+  }
+
+  /** Sets each built row element's height to the height kept for its row. */
+  private writeHeights(): void {
+    for (const row of this.built.values()) this.writeHeight(row);
+  }
+
+  private writeHeight(row: BuiltRow): void {
+    const px = this.heights.size(row.index);
+    if (row.height !== px) {
+      row.height = px;
+      row.element.style.height = `${px}px`;
+    }
+  }
+
   /** The rows the scroll offset shows; `refill` draws every row again (a new list). */
   private update(refill: boolean): void {
     const scroller = this.scroller;
@@ -296,6 +352,7 @@ class RowWindow {
       const last = heights.indexAt(heights.offsetOf(first + 1) + this.viewport);
       if (first !== this.lastFirst) this.down = first > this.lastFirst;
       this.lastFirst = first;
+      this.viewLast = last;
       const down = this.down;
       this.followed = true;
       this.want = {
@@ -316,9 +373,17 @@ class RowWindow {
       if (top !== now.top) this.range = { ...now, top };
       if (refill) this.draw(true);
       else if (top !== now.top) this.place();
-    } else {
-      // A jump past the rows built: the rows wanted are filled at once.
+    } else if (now.end <= needStart || now.start >= needEnd || now.end > count) {
+      // A jump past the rows built (or a new, shorter list): the rows wanted are filled at once.
       this.setRange(this.want.start, this.want.end, refill);
+    } else {
+      // A scroll that outran the rows built ahead: the rows built move towards the rows wanted
+      // only until they hold the rows in view and beside them, so this frame fills only the
+      // rows entering the view; the others follow between frames.
+      if (refill) this.draw(true);
+      for (let guard = count; guard > 0 && !covers(this.range); guard--) {
+        if (!this.stepTowardsWanted(1)) break;
+      }
     }
     this.stepLater();
   }
@@ -340,18 +405,29 @@ class RowWindow {
       this.idle = null;
       const holder = this.holder;
       if (holder === null) return;
+      const scrolling = this.settle !== null;
+      if (scrolling && left() < SCROLL_STEP_IDLE_MS && this.rowsAhead() >= SHORT_AHEAD_ROWS) {
+        this.stepLater();
+        return;
+      }
       do {
-        if (!this.stepTowardsWanted(ROWS_PER_STEP)) {
-          if (this.settle !== null || this.inOrder()) break;
+        if (!this.stepTowardsWanted(scrolling ? 1 : ROWS_PER_STEP)) {
+          if (scrolling || this.inOrder()) break;
           this.stepIntoOrder();
           // Each element now follows others: each moves to its row's offset from there.
           this.place();
         }
         // Styled and laid out now, between frames, so that the next frame only paints it.
         void holder.offsetHeight;
-      } while (left() >= ROW_IDLE_MS);
+      } while (left() >= (scrolling ? SCROLL_STEP_IDLE_MS : ROW_IDLE_MS));
       this.stepLater();
     });
+  }
+
+  /** How many rows are built beyond the edge of the view the list last scrolled towards. */
+  private rowsAhead(): number {
+    const { start, end } = this.range;
+    return this.down ? end - 1 - this.viewLast : this.lastFirst - start;
   }
 
   /**
@@ -460,10 +536,11 @@ class RowWindow {
       if (inUse.has(slot)) continue;
       this.release(row, active);
       row.view.dispose();
-      this.observer?.unobserve(row.element);
+      this.observer?.unobserve(row.view.element);
       row.element.remove();
       this.built.delete(slot);
       this.rowOf.delete(row.element);
+      this.rowOfContent.delete(row.view.element);
     }
     for (let index = start; index < end; index++) {
       const slot = slots[index - start]!;
@@ -475,9 +552,10 @@ class RowWindow {
         element.className = 'qxr-voter-list-row';
         const view = new VoterRowView(this.actions);
         element.append(view.element);
-        row = { element, view, index, shift: Number.NaN };
+        row = { element, view, index, shift: Number.NaN, height: Number.NaN };
         this.built.set(slot, row);
         this.rowOf.set(element, row);
+        this.rowOfContent.set(view.element, row);
         holder.append(element);
       } else if (isNew) {
         this.release(row, active);
@@ -492,14 +570,16 @@ class RowWindow {
       }
       row.view.fill(voter, selectedIds.has(voter.uniqueId), isSelectMode);
       if (isNew || refill) {
-        // The observer reports only changes of size. An element now holding another row is
-        // reported again when it grows or shrinks; when it stays as tall as it last measured,
-        // the row's height is that one, so it need report again only if the height kept for
-        // the row is another.
-        const last = this.lastSize.get(el);
+        this.writeHeight(row);
+        // The observer reports only changes of size. Contents now showing another row are
+        // reported again when they grow or shrink; when they stay as tall as they last
+        // measured, the row's height is that one, so they need report again only if the
+        // height kept for the row is another.
+        const content = row.view.element;
+        const last = this.lastSize.get(content);
         if (last === undefined || last !== this.heights.size(index)) {
-          this.observer?.unobserve(el);
-          this.observer?.observe(el);
+          this.observer?.unobserve(content);
+          this.observer?.observe(content);
         }
       }
     }
