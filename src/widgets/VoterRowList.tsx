@@ -59,14 +59,6 @@ const ROW_IDLE_MS = 12;
  * between two frames of a phone.
  */
 const ROWS_PER_STEP = 2;
-/**
- * While the list scrolls, a step of one row starts only with this much idle time (ms) left
- * before the next frame, unless the rows built ahead are about to run out: a step started
- * later runs into the next frame and drops it.
- */
-const SCROLL_STEP_IDLE_MS = 7;
-/** Rows built beyond the edge of the view that the scroll moves towards, under which a step waits for no idle time. */
-const SHORT_AHEAD_ROWS = 4;
 
 /**
  * Runs `task` when the browser is idle between frames (after the next frame where it has no
@@ -148,8 +140,6 @@ class RowWindow {
   /** Whether the rows wanted follow the scroll offset yet (the scroller has been laid out). */
   private followed = false;
   private lastFirst = 0;
-  /** The last row in view when the rows wanted were last worked out. */
-  private viewLast = 0;
   /** Cancels the step towards the rows wanted (or back into order) waiting for idle time. */
   private idle: (() => void) | null = null;
   /** Waits for the scroll to rest; `lastScroll` is the time of its last frame. */
@@ -352,7 +342,6 @@ class RowWindow {
       const last = heights.indexAt(heights.offsetOf(first + 1) + this.viewport);
       if (first !== this.lastFirst) this.down = first > this.lastFirst;
       this.lastFirst = first;
-      this.viewLast = last;
       const down = this.down;
       this.followed = true;
       this.want = {
@@ -405,29 +394,18 @@ class RowWindow {
       this.idle = null;
       const holder = this.holder;
       if (holder === null) return;
-      const scrolling = this.settle !== null;
-      if (scrolling && left() < SCROLL_STEP_IDLE_MS && this.rowsAhead() >= SHORT_AHEAD_ROWS) {
-        this.stepLater();
-        return;
-      }
       do {
-        if (!this.stepTowardsWanted(scrolling ? 1 : ROWS_PER_STEP)) {
-          if (scrolling || this.inOrder()) break;
+        if (!this.stepTowardsWanted(ROWS_PER_STEP)) {
+          if (this.settle !== null || this.inOrder()) break;
           this.stepIntoOrder();
           // Each element now follows others: each moves to its row's offset from there.
           this.place();
         }
         // Styled and laid out now, between frames, so that the next frame only paints it.
         void holder.offsetHeight;
-      } while (left() >= (scrolling ? SCROLL_STEP_IDLE_MS : ROW_IDLE_MS));
+      } while (left() >= ROW_IDLE_MS);
       this.stepLater();
     });
-  }
-
-  /** How many rows are built beyond the edge of the view the list last scrolled towards. */
-  private rowsAhead(): number {
-    const { start, end } = this.range;
-    return this.down ? end - 1 - this.viewLast : this.lastFirst - start;
   }
 
   /**
