@@ -22,12 +22,11 @@
  *
  * Each row element is as tall as the height kept for its row and as wide as the scroller, set
  * on it, and holds its contents in (voterScreens.css): the browser then lays out a row whose
- * texts changed on its own, not the list around it, which on a phone halves what a row
- * entering the view costs. The rows' contents are measured as they are built (one resize
- * observer, which hands over the sizes the browser has just laid out, so nothing forces a
- * layout); a row whose contents are taller or shorter than its element takes their height,
- * and the heights are kept in `VoterRowHeights`. A row not built yet counts with the height most rows measured so far:
- * at the default text size nearly every row is one name, one address and one line of chips,
+ * texts changed on its own, not the list around it. The rows' contents are measured as they
+ * are built (one resize observer, which hands over the sizes the browser has just laid out,
+ * so nothing forces a layout); a row whose contents are taller or shorter than its element
+ * takes their height, and the heights are kept in `VoterRowHeights`. A row not built yet
+ * counts with the height most rows measured so far: at the default text size nearly every row is one name, one address and one line of chips,
  * so the estimate is right and building a row moves nothing. When a row above the first row
  * in view turns out taller or shorter than estimated (scrolling up into rows not seen yet),
  * the scroll offset moves by the difference in the same frame, so the rows in view stay
