@@ -107,6 +107,33 @@ describe('VoterRowList with rows of two heights', () => {
     expect(topOf(id) - before).toBeCloseTo(300, 0);
   });
 
+  test('a scroll that outruns the rows built ahead fills in each frame only the rows entering the view', async () => {
+    // No idle time: only the frames of the scroll fill rows.
+    const idle = { request: window.requestIdleCallback, cancel: window.cancelIdleCallback };
+    window.requestIdleCallback = () => 0;
+    window.cancelIdleCallback = () => undefined;
+    try {
+      const list = await show(mixedVoters(3000));
+      let shown = new Map(inDocument().map((r) => [r, r.dataset.index]));
+      for (let frame = 0; frame < 40; frame++) {
+        list.scrollTop += 60;
+        await frames(1);
+        const rows = inDocument();
+        expect(rows.filter((r) => shown.get(r) !== r.dataset.index).length).toBeLessThanOrEqual(2);
+        shown = new Map(rows.map((r) => [r, r.dataset.index]));
+        // and the view is covered
+        const inOrder = built();
+        const view = list.getBoundingClientRect();
+        expect(isConsecutive(inOrder)).toBe(true);
+        expect(inOrder[0]!.getBoundingClientRect().top).toBeLessThanOrEqual(view.top);
+        expect(inOrder.at(-1)!.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(view.bottom);
+      }
+    } finally {
+      window.requestIdleCallback = idle.request;
+      window.cancelIdleCallback = idle.cancel;
+    }
+  });
+
   test('a new list starts from its own rows: a shorter list scrolled past its end shows its last rows', async () => {
     const voters = mixedVoters(3000);
     const screen = await render(
