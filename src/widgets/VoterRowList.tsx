@@ -126,9 +126,8 @@ class RowWindow {
   private width = 0;
   /** The built rows by slot. */
   private readonly built = new Map<number, BuiltRow>();
-  /** The built rows by element, and by the element of their contents. */
+  /** The built rows by element (a row's contents are its element's one child). */
   private readonly rowOf = new Map<Element, BuiltRow>();
-  private readonly rowOfContent = new Map<Element, BuiltRow>();
   /** How many measured rows had each height: the most common one is the estimate. */
   private readonly seen = new Map<number, number>();
   private mostSeen = 0;
@@ -189,7 +188,6 @@ class RowWindow {
       }
       this.built.clear();
       this.rowOf.clear();
-      this.rowOfContent.clear();
       this.observer = null;
       this.scroller = null;
       this.sizer = null;
@@ -246,18 +244,18 @@ class RowWindow {
         continue;
       }
       const content = entry.target as HTMLElement;
-      const row = this.rowOfContent.get(content);
+      const row = content.parentElement === null ? undefined : this.rowOf.get(content.parentElement);
       if (row === undefined || !content.isConnected) continue;
       const index = row.index;
       const px = (entry.borderBoxSize[0]?.blockSize ?? content.getBoundingClientRect().height) + this.marginOf(content);
       this.lastSize.set(content, px);
       resized = true;
       const delta = heights.set(index, px);
+      this.writeHeight(row);
       if (delta !== 0) changed = true;
       if (index < anchor) shift += delta;
       this.count(px);
     }
-    if (resized) this.writeHeights();
     // Rows below the view not built yet take the usual height from now on.
     if (this.mostSeen > 0 && this.mostSeen !== heights.estimate) {
       heights.setEstimateFrom(this.range.end, this.mostSeen);
@@ -311,11 +309,7 @@ class RowWindow {
     this.holder.style.setProperty('--qxr-voter-row-width', `${px}px`);
   }
 
-  /** Sets each built row element's height to the height kept for its row. */
-  private writeHeights(): void {
-    for (const row of this.built.values()) this.writeHeight(row);
-  }
-
+  /** Sets the row element's height to the height kept for its row. */
   private writeHeight(row: BuiltRow): void {
     const px = this.heights.size(row.index);
     if (row.height !== px) {
@@ -517,7 +511,6 @@ class RowWindow {
       row.element.remove();
       this.built.delete(slot);
       this.rowOf.delete(row.element);
-      this.rowOfContent.delete(row.view.element);
     }
     for (let index = start; index < end; index++) {
       const slot = slots[index - start]!;
@@ -532,7 +525,6 @@ class RowWindow {
         row = { element, view, index, shift: Number.NaN, height: Number.NaN };
         this.built.set(slot, row);
         this.rowOf.set(element, row);
-        this.rowOfContent.set(view.element, row);
         holder.append(element);
       } else if (isNew) {
         this.release(row, active);
