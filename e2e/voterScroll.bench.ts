@@ -7,7 +7,9 @@
 //     sampling profiler roughly doubles the frame times; SCROLL_TRACE_LIGHT=1 records tasks and
 //     frames only. SCROLL_ROUNDS=n runs n rounds (2 unless set). SCROLL_LISTS=app,short scrolls
 //     only the lists named (app, plain, short; all three unless set), e.g. to look at the app's
-//     list alone without waiting for the plain scroller's 50,000 rows.
+//     list alone without waiting for the plain scroller's 50,000 rows. SCROLL_RATE=n slows the
+//     CPU n× instead (6, say: two builds whose frames both keep up at 4× differ in how often
+//     they drop one when the phone is slower still).
 import { cpus, loadavg } from 'node:os';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { keep, limitFigure, median, printFigures, ratioFigure, worst } from '../test-support/bench/figures';
@@ -96,7 +98,7 @@ async function scrollOnce(list: List, run: number): Promise<void> {
   const page = session.page;
   await session.goto(`/e2e/harness/scroll.html?list=${list}`);
   await page.locator('#root[data-ready="yes"]').waitFor({ timeout: 60_000 });
-  await throttleLikeAPhone(page);
+  await throttleLikeAPhone(page, Number(process.env.SCROLL_RATE ?? PHONE_CPU_SLOWDOWN));
   const scroll = (frames: number) =>
     page.evaluate(({ frames, px }) => (window as unknown as { scrollHarness: ScrollHarness }).scrollHarness.scroll(frames, px), {
       frames,

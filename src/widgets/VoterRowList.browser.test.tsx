@@ -134,6 +134,48 @@ describe('VoterRowList with rows of two heights', () => {
     }
   });
 
+  test('while the list scrolls with rows built ahead, a step waits for idle time enough; short of rows ahead it fills one', async () => {
+    const list = await show(mixedVoters(3000));
+    // The rows ahead of the view built while the list rests.
+    await expect.poll(() => built().length, { timeout: 5_000 }).toBeGreaterThan(15);
+    await frames(30);
+    const idle = { request: window.requestIdleCallback, cancel: window.cancelIdleCallback };
+    const waiting: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback) => waiting.push(callback);
+    window.cancelIdleCallback = () => undefined;
+    const runIdle = (ms: number) => waiting.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => ms }));
+    const indexes = () => inDocument().map((r) => r.dataset.index).join();
+    try {
+      // down to the third row: two rows left the view
+      const rowPx = built()[1]!.getBoundingClientRect().height;
+      list.scrollTop = built()[2]!.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      await frames(1);
+      expect(waiting.length).toBeGreaterThan(0);
+      let before = indexes();
+      runIdle(2);
+      expect(indexes()).toBe(before);
+      // it asked again, and with time enough it steps
+      expect(waiting.length).toBe(1);
+      runIdle(20);
+      expect(indexes()).not.toBe(before);
+      // Far down in one go, then on from there: the rows ahead are few, and a step with
+      // little time fills a single row.
+      list.scrollTop += 10 * rowPx;
+      await frames(1);
+      list.scrollTop += 1;
+      await frames(1);
+      before = indexes();
+      const rows = built().length;
+      runIdle(2);
+      const after = indexes().split(',');
+      const changed = before.split(',').filter((index, k) => after[k] !== index).length;
+      expect(changed + Math.abs(built().length - rows)).toBe(1);
+    } finally {
+      window.requestIdleCallback = idle.request;
+      window.cancelIdleCallback = idle.cancel;
+    }
+  });
+
   test('a new list starts from its own rows: a shorter list scrolled past its end shows its last rows', async () => {
     const voters = mixedVoters(3000);
     const screen = await render(

@@ -15,10 +15,11 @@
  *
  * The rows are filled ahead of the view: a frame of a steady scroll finds the rows entering it
  * filled, styled and laid out already, and only paints them. The row window keeps more rows
- * built in the direction the list last scrolled than behind it, and moves the rows built a
- * couple of rows at a time between frames (in the browser's idle time) towards the rows
- * wanted, filling only the rows that enter; only a jump past the rows built fills the rows
- * of the new offset in the frame itself.
+ * built in the direction the list last scrolled than behind it, and moves the rows built one
+ * or two rows at a time between frames (in the browser's idle time) towards the rows wanted,
+ * filling only the rows that enter. While the list scrolls with rows to spare built ahead, a
+ * step waits for idle time enough to end before the next frame begins; only a jump past the
+ * rows built fills the rows of the new offset in the frame itself.
  *
  * Each row element is as tall as the height kept for its row and as wide as the scroller, set
  * on it, and holds its contents in (voterScreens.css): the browser then lays out a row whose
@@ -58,6 +59,15 @@ const ROW_IDLE_MS = 12;
  * between two frames of a phone.
  */
 const ROWS_PER_STEP = 2;
+/** Idle time (ms) left that two rows need; with less a step fills one. */
+const TWO_ROWS_IDLE_MS = 10;
+/**
+ * While the list scrolls, a step that would start with less idle time left than this waits
+ * for the next idle time, as long as this many rows or more are built ahead of the view: a
+ * step that runs past the start of the next frame makes that frame late.
+ */
+const SCROLL_STEP_IDLE_MS = 5;
+const SCROLL_STEP_WAITS_AHEAD_ROWS = 4;
 
 /**
  * Runs `task` when the browser is idle between frames (after the next frame where it has no
@@ -135,6 +145,8 @@ class RowWindow {
   /** The rows wanted built: the ones in view, more ahead in the direction of the scroll, a few behind. */
   private want = { start: 0, end: 0 };
   private down = true;
+  /** The rows a frame must find built: the ones in view and one beyond each edge. */
+  private need = { start: 0, end: 0 };
   /** Whether the rows wanted follow the scroll offset yet (the scroller has been laid out). */
   private followed = false;
   private lastFirst = 0;
@@ -343,6 +355,7 @@ class RowWindow {
       };
       needStart = Math.max(0, first - MARGIN_ROWS);
       needEnd = Math.min(count, last + 1 + MARGIN_ROWS);
+      this.need = { start: needStart, end: needEnd };
       // A list made ready behind something else builds only the rows it will show first.
       if (this.props.hidden === true) this.want = { start: needStart, end: needEnd };
     } else {
@@ -387,8 +400,12 @@ class RowWindow {
       this.idle = null;
       const holder = this.holder;
       if (holder === null) return;
+      if (this.settle !== null && this.builtAhead() >= SCROLL_STEP_WAITS_AHEAD_ROWS && left() < SCROLL_STEP_IDLE_MS) {
+        this.stepLater();
+        return;
+      }
       do {
-        if (!this.stepTowardsWanted(ROWS_PER_STEP)) {
+        if (!this.stepTowardsWanted(left() >= TWO_ROWS_IDLE_MS ? ROWS_PER_STEP : 1)) {
           if (this.settle !== null || this.inOrder()) break;
           this.stepIntoOrder();
           // Each element now follows others: each moves to its row's offset from there.
@@ -399,6 +416,11 @@ class RowWindow {
       } while (left() >= ROW_IDLE_MS);
       this.stepLater();
     });
+  }
+
+  /** How many rows are built beyond the rows a frame must find built, in the direction of the scroll. */
+  private builtAhead(): number {
+    return this.down ? this.range.end - this.need.end : this.need.start - this.range.start;
   }
 
   /**
