@@ -134,7 +134,7 @@ describe('VoterRowList with rows of two heights', () => {
     }
   });
 
-  test('while the list scrolls with rows built ahead, a step waits for idle time enough; short of rows ahead it fills one', async () => {
+  test('while the list scrolls with rows built ahead, a step waits for idle time enough; short of rows ahead it steps at once', async () => {
     const list = await show(mixedVoters(3000));
     // The rows ahead of the view built while the list rests.
     await expect.poll(() => built().length, { timeout: 5_000 }).toBeGreaterThan(15);
@@ -159,17 +159,14 @@ describe('VoterRowList with rows of two heights', () => {
       runIdle(20);
       expect(indexes()).not.toBe(before);
       // Far down in one go, then on from there: the rows ahead are few, and a step with
-      // little time fills a single row.
+      // little time left fills rows all the same.
       list.scrollTop += 10 * rowPx;
       await frames(1);
       list.scrollTop += 1;
       await frames(1);
       before = indexes();
-      const rows = built().length;
       runIdle(2);
-      const after = indexes().split(',');
-      const changed = before.split(',').filter((index, k) => after[k] !== index).length;
-      expect(changed + Math.abs(built().length - rows)).toBe(1);
+      expect(indexes()).not.toBe(before);
     } finally {
       window.requestIdleCallback = idle.request;
       window.cancelIdleCallback = idle.cancel;

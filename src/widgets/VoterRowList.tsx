@@ -15,11 +15,11 @@
  *
  * The rows are filled ahead of the view: a frame of a steady scroll finds the rows entering it
  * filled, styled and laid out already, and only paints them. The row window keeps more rows
- * built in the direction the list last scrolled than behind it, and moves the rows built one
- * or two rows at a time between frames (in the browser's idle time) towards the rows wanted,
- * filling only the rows that enter. While the list scrolls with rows to spare built ahead, a
- * step waits for idle time enough to end before the next frame begins; only a jump past the
- * rows built fills the rows of the new offset in the frame itself.
+ * built in the direction the list last scrolled than behind it, and moves the rows built a
+ * couple of rows at a time between frames (in the browser's idle time) towards the rows
+ * wanted, filling only the rows that enter. While the list scrolls with rows to spare built
+ * ahead, a step waits for idle time enough to end before the next frame begins; only a jump
+ * past the rows built fills the rows of the new offset in the frame itself.
  *
  * Each row element is as tall as the height kept for its row and as wide as the scroller, set
  * on it, and holds its contents in (voterScreens.css): the browser then lays out a row whose
@@ -59,8 +59,6 @@ const ROW_IDLE_MS = 12;
  * between two frames of a phone.
  */
 const ROWS_PER_STEP = 2;
-/** Idle time (ms) left that two rows need; with less a step fills one. */
-const TWO_ROWS_IDLE_MS = 10;
 /**
  * While the list scrolls, a step that would start with less idle time left than this waits
  * for the next idle time, as long as this many rows or more are built ahead of the view: a
@@ -405,7 +403,7 @@ class RowWindow {
         return;
       }
       do {
-        if (!this.stepTowardsWanted(left() >= TWO_ROWS_IDLE_MS ? ROWS_PER_STEP : 1)) {
+        if (!this.stepTowardsWanted(ROWS_PER_STEP)) {
           if (this.settle !== null || this.inOrder()) break;
           this.stepIntoOrder();
           // Each element now follows others: each moves to its row's offset from there.
