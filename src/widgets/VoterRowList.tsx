@@ -27,11 +27,11 @@
  * are built (one resize observer, which hands over the sizes the browser has just laid out,
  * so nothing forces a layout); a row whose contents are taller or shorter than its element
  * takes their height, and the heights are kept in `VoterRowHeights`. A row not built yet
- * counts with the height most rows measured so far: at the default text size nearly every row is one name, one address and one line of chips,
- * so the estimate is right and building a row moves nothing. When a row above the first row
- * in view turns out taller or shorter than estimated (scrolling up into rows not seen yet),
- * the scroll offset moves by the difference in the same frame, so the rows in view stay
- * still. The browser's own scroll anchoring is off for this scroller (see voterScreens.css).
+ * counts with the height most rows measured so far: at the default text size nearly every
+ * row is one name, one address and one line of chips, so the estimate is right and building
+ * a row moves nothing. When a row above the first row in view turns out taller or shorter
+ * than estimated (scrolling up into rows not seen yet), the scroll offset moves by the
+ * difference in the same frame, so the rows in view stay still. The browser's own scroll anchoring is off for this scroller (see voterScreens.css).
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Voter } from '@/models/Voter';
@@ -353,12 +353,12 @@ class RowWindow {
       };
       needStart = Math.max(0, first - MARGIN_ROWS);
       needEnd = Math.min(count, last + 1 + MARGIN_ROWS);
-      this.need = { start: needStart, end: needEnd };
       // A list made ready behind something else builds only the rows it will show first.
       if (this.props.hidden === true) this.want = { start: needStart, end: needEnd };
     } else {
       this.want = { start: 0, end: 0 };
     }
+    this.need = { start: needStart, end: needEnd };
     const covers = (r: SlotRange) => r.start <= needStart && r.end >= needEnd;
     if (covers(now) && now.end <= count) {
       // The rows in view and beside them are built: the others follow between frames.
