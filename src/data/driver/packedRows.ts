@@ -113,6 +113,35 @@ export function packValues(values: readonly SqlValue[], withStarts = false): Pac
 }
 
 /**
+ * A text column whose values come joined already (`joined`: each row's text followed by
+ * `COLUMN_SEPARATOR`, a null as an empty text; no text holds the separator) with its null
+ * marks ("1" for a null, one per row, or null for none), packed as `packValues(values, true)`
+ * packs its values, without a string made per row where the column travels joined.
+ */
+export function joinedTextColumn(joined: string, nulls: string | null, length: number): PackedColumn {
+  // No text at all (no rows, or only nulls) packs as a number column of nulls, as `packValues` does.
+  if (length === 0 || (nulls !== null && !nulls.includes('0'))) return packValues(new Array<SqlValue>(length).fill(null));
+  const starts = startsOf(joined, length);
+  // Codes while the column has few distinct texts (see `packValues`).
+  const codes = new Uint16Array(length);
+  const codeOf = new Map<string, number>();
+  const distinct: string[] = [];
+  const maxDistinct = Math.min(MAX_CODES, Math.max(16, length >>> 3));
+  for (let i = 0; i < length; i++) {
+    const t = joined.slice(starts[i], (starts[i + 1] as number) - 1);
+    let code = codeOf.get(t);
+    if (code === undefined) {
+      code = distinct.length;
+      if (code >= maxDistinct) return { kind: 'text', joined: joined.slice(0, (starts[length] as number) - 1), nulls, starts };
+      distinct.push(t);
+      codeOf.set(t, code);
+    }
+    codes[i] = code;
+  }
+  return { kind: 'coded', texts: distinct, codes, nulls };
+}
+
+/**
  * The rows of a packed number column in descending order of their values, ties in row
  * order, a null (NaN) counted as 0; `ordered` when the rows are in that order already. A
  * column read ahead may come with it, so that the page need not sort the rows it shows first.

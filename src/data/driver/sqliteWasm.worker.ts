@@ -27,7 +27,7 @@ import {
   type SqliteErrorInfo,
 } from './SqliteDriver';
 import type { JsonRowsInsert, PackedColumn, PackedColumns, PartStep, RowQuery, RowsDescending, WorkerReply, WorkerRequest } from './wasmProtocol';
-import { descendingPositions, isPackedRowsInsert, packValues, unpackRowsInsert } from './packedRows';
+import { descendingPositions, isPackedRowsInsert, joinedTextColumn, packValues, unpackRowsInsert } from './packedRows';
 import { voterCacheReadAhead, WEB_DATABASE_PATH } from '../voterReadAhead';
 
 type OpfsPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -57,16 +57,23 @@ const starting: Promise<{ readonly sqlite3: Sqlite3Static; readonly pool: OpfsPo
 starting.catch(() => undefined);
 
 /**
- * A `selectRowsAhead` answer: SQLite lists each column's values as a JSON array (one pass
- * over the rows, no array per row), then those arrays are parsed and packed for the trip, a
- * few columns at a time. Made in steps when read ahead (`rowsPerStep`: the rows in slices of
+ * A `selectRowsAhead` answer: its rows are stepped through the build's own exports, each
+ * column's values written as they come into a column of its own (numbers into a typed array,
+ * texts as their UTF-8 bytes into one buffer, each followed by the separator), so that no
+ * value becomes a string of its own; then the columns are packed for the trip, a few at a
+ * time. Should a column hold what can't travel so (bytes, a text holding the separator,
+ * texts among numbers), the read starts again the general way: SQLite lists each column's
+ * values as a JSON array (one pass over the rows, no array per row), and those arrays are
+ * parsed and packed. Made in steps when read ahead (`rowsPerStep`: the rows in slices of
  * the query, then the columns), each step taking its turn in the queue, so that requests
  * arriving meanwhile (the small reads of a start) wait one step at most instead of the
  * whole read; asked for at once, the rows come in one statement.
  */
 class ColumnsRead {
-  /** Per column, its JSON arrays of the slices read so far. */
-  private readonly arrays: string[][];
+  /** Per column, its JSON arrays of the slices read so far (read the general way). */
+  private arrays: string[][];
+  /** The columns of the rows stepped so far; null once the read goes the general way. */
+  private stepped: SteppedColumn[] | null;
   private length = 0;
   private allRead = false;
   /** Reading in rowid ranges: the next rowid to read from, and the last there is (found by the first step). */
@@ -84,6 +91,7 @@ class ColumnsRead {
     private readonly descendingBy?: string,
   ) {
     this.arrays = query.columns.map(() => []);
+    this.stepped = query.columns.map(() => new SteppedColumn());
   }
 
   get done(): boolean {
@@ -105,12 +113,16 @@ class ColumnsRead {
       if (per === undefined) this.readRows(sql);
       else {
         const before = this.length;
-        this.readRows(`SELECT * FROM (${sql}) LIMIT ${per} OFFSET ${before}`, false);
-        this.allRead = this.length - before < per;
+        if (this.readRows(`SELECT * FROM (${sql}) LIMIT ${per} OFFSET ${before}`, false)) this.allRead = this.length - before < per;
       }
     } else {
       for (let n = 0; n < COLUMNS_PER_STEP && this.packed.length < columns.length; n++) {
         const k = this.packed.length;
+        if (this.stepped !== null) {
+          this.packed.push((this.stepped[k] as SteppedColumn).pack(this.length));
+          this.stepped[k] = new SteppedColumn();
+          continue;
+        }
         const parts = this.arrays[k] as string[];
         this.arrays[k] = [];
         this.packed.push(packValues(parts.length === 1 ? (JSON.parse(parts[0] as string) as SqlValue[]) : joinedValues(parts, this.length), true));
@@ -151,16 +163,170 @@ class ColumnsRead {
     this.readRows(`${sql} WHERE rowid >= ${from} AND rowid < ${from + per}`, this.nextRowid > this.lastRowid);
   }
 
-  /** One statement's rows added to the columns; the last when `last` (the query's rows are then all read). */
-  private readRows(sql: string, last = true): void {
+  /**
+   * One statement's rows added to the columns; the last when `last` (the query's rows are then
+   * all read). Answers false when a value can't be stepped into its column: the read then
+   * starts again from its first step, the general way.
+   */
+  private readRows(sql: string, last = true): boolean {
     const { params, columns } = this.query;
-    const row = selectOneRow(database(), selectColumnsJsonSql(sql, columns), params);
-    for (let k = 0; k < columns.length; k++) {
-      const text = row[k + 1];
-      (this.arrays[k] as string[]).push(typeof text === 'string' ? text : '[]');
+    if (this.stepped !== null) {
+      const rows = stepRows(database(), `SELECT ${columns.map(quoteName).join(', ')} FROM (${sql})`, params, this.stepped, this.length);
+      if (rows === null) {
+        this.startAgainTheGeneralWay();
+        return false;
+      }
+      this.length += rows;
+    } else {
+      const row = selectOneRow(database(), selectColumnsJsonSql(sql, columns), params);
+      for (let k = 0; k < columns.length; k++) {
+        const text = row[k + 1];
+        (this.arrays[k] as string[]).push(typeof text === 'string' ? text : '[]');
+      }
+      this.length += Number(row[0] ?? 0);
     }
-    this.length += Number(row[0] ?? 0);
     this.allRead = last;
+    return true;
+  }
+
+  private startAgainTheGeneralWay(): void {
+    this.stepped = null;
+    this.arrays = this.query.columns.map(() => []);
+    this.length = 0;
+    this.allRead = false;
+    this.nextRowid = undefined;
+  }
+}
+
+/** The raw exports of the WebAssembly build a read steps its rows with. */
+interface StepExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+/** `COLUMN_SEPARATOR` as a UTF-8 byte. */
+const SEPARATOR_BYTE = 0x1f;
+
+/**
+ * One column of a read as its rows are stepped: numbers (NaN for null) or texts, as their
+ * UTF-8 bytes each followed by the separator (a null as none), and which rows are null.
+ */
+class SteppedColumn {
+  kind: 'none' | 'number' | 'text' = 'none';
+  numbers = new Float64Array(0);
+  bytes = new Uint8Array(0);
+  used = 0;
+  /** Per row, 1 for a null; made at the first null. */
+  nulls: Uint8Array | null = null;
+
+  growNumbers(rows: number): void {
+    if (rows <= this.numbers.length) return;
+    const numbers = new Float64Array(Math.max(rows, this.numbers.length * 2));
+    numbers.set(this.numbers);
+    this.numbers = numbers;
+  }
+
+  growBytes(bytes: number): void {
+    if (bytes <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(bytes, this.bytes.length * 2, 4096));
+    grown.set(this.bytes.subarray(0, this.used));
+    this.bytes = grown;
+  }
+
+  markNull(row: number, rows: number): void {
+    if (this.nulls === null) this.nulls = new Uint8Array(Math.max(rows, 1024));
+    else if (row >= this.nulls.length) {
+      const grown = new Uint8Array(Math.max(row + 1, this.nulls.length * 2));
+      grown.set(this.nulls);
+      this.nulls = grown;
+    }
+    this.nulls[row] = 1;
+  }
+
+  /** The column of `length` rows packed as `packValues(values, true)` packs their values. */
+  pack(length: number): PackedColumn {
+    const nulls = this.nulls;
+    if (this.kind === 'none') return packValues(new Array<SqlValue>(length).fill(null));
+    if (this.kind === 'number') return { kind: 'number', values: this.numbers.slice(0, length), hasNulls: nulls !== null };
+    let marks: string | null = null;
+    if (nulls !== null) {
+      const chars = new Uint8Array(length);
+      for (let i = 0; i < length; i++) chars[i] = nulls[i] === 1 ? 49 : 48;
+      marks = latin1.decode(chars);
+    }
+    return joinedTextColumn(utf8Text.decode(this.bytes.subarray(0, this.used)), marks, length);
+  }
+}
+
+const utf8Text = new TextDecoder();
+const latin1 = new TextDecoder('latin1');
+
+/**
+ * Steps the rows of `sql` into `columns` (one per column of its result), from row `from` of
+ * the read on; answers the rows stepped, or null when a value can't be stepped into its
+ * column (bytes, a text holding the separator, a number among texts or a text among numbers).
+ */
+function stepRows({ sqlite3, db }: Opened, sql: string, params: readonly SqlValue[], columns: readonly SteppedColumn[], from: number): number | null {
+  const { wasm, capi } = sqlite3;
+  const x = wasm.exports as unknown as StepExports;
+  const statement = db.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind([...params]);
+    const sp = statement.pointer as unknown as number;
+    const width = columns.length;
+    let row = from;
+    for (;;) {
+      const rc = x.sqlite3_step(sp);
+      if (rc !== SQLITE_ROW) {
+        if (rc === SQLITE_DONE) return row - from;
+        throw new CarriedError({ code: Number(capi.sqlite3_extended_errcode(db)) || rc, message: capi.sqlite3_errmsg(db), offset: Number(capi.sqlite3_error_offset(db)) });
+      }
+      // The build's memory may have grown while stepping: its view is taken again each row.
+      const heap = wasm.heap8u();
+      for (let c = 0; c < width; c++) {
+        const column = columns[c] as SteppedColumn;
+        const type = x.sqlite3_column_type(sp, c);
+        if (type === SQLITE_TEXT) {
+          if (column.kind === 'number') return null;
+          column.kind = 'text';
+          const at = x.sqlite3_column_text(sp, c);
+          const n = x.sqlite3_column_bytes(sp, c);
+          column.growBytes(column.used + n + 1);
+          const bytes = column.bytes;
+          let used = column.used;
+          for (let j = 0; j < n; j++) {
+            const b = heap[at + j] as number;
+            if (b === SEPARATOR_BYTE) return null;
+            bytes[used++] = b;
+          }
+          bytes[used++] = SEPARATOR_BYTE;
+          column.used = used;
+        } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+          if (column.kind === 'text') return null;
+          column.kind = 'number';
+          column.growNumbers(row + 1);
+          column.numbers[row] = x.sqlite3_column_double(sp, c);
+        } else if (type === SQLITE_NULL) {
+          column.markNull(row, row + 1);
+          // Either kind the column turns out to be, the row is null in it.
+          column.growNumbers(row + 1);
+          column.numbers[row] = Number.NaN;
+          column.growBytes(column.used + 1);
+          column.bytes[column.used++] = SEPARATOR_BYTE;
+        } else return null;
+      }
+      row++;
+    }
+  } finally {
+    statement.finalize();
   }
 }
 

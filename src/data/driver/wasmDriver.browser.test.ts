@@ -153,6 +153,26 @@ test('a result read ahead column by column holds every value as a row read has i
   expect(await readAhead('SELECT k, kind, n FROM many ORDER BY rowid', [], ['k', 'kind', 'n'])).toEqual(manyRows);
 });
 
+test('texts read ahead joined keep their nulls, empty texts and kinds, and a text holding the separator is read as it is', async () => {
+  await driver.execute('CREATE TABLE joined (k TEXT PRIMARY KEY, t VARCHAR(20), c CLOB, n INT)');
+  const rows: SqlValue[][] = Array.from({ length: 12_000 }, (_, i) => [`j${i}`, i % 5 === 0 ? null : i % 5 === 1 ? '' : `ü ${i}`, i % 2 === 0 ? 'x' : null, i]);
+  await driver.batch([{ insertInto: 'joined', columns: ['k', 't', 'c', 'n'], rows, onConflict: { kind: 'abort' } }]);
+  const sql = 'SELECT k, t, c, n FROM joined';
+  const columns = ['k', 't', 'c', 'n'];
+  for (const wholeTable of [false, true]) {
+    driver.prefetchColumns!(sql, [], columns, 'joined', wholeTable);
+    expect(await readAhead(sql, [], columns)).toEqual(rows);
+  }
+  // a separator in a late row: the read starts again, and every value is as it was stored
+  await driver.execute(`UPDATE joined SET t = 'a${COLUMN_SEPARATOR}b' WHERE k = 'j11000'`);
+  rows[11_000]![1] = `a${COLUMN_SEPARATOR}b`;
+  for (const wholeTable of [false, true]) {
+    driver.prefetchColumns!(sql, [], columns, 'joined', wholeTable);
+    expect(await readAhead(sql, [], columns)).toEqual(rows);
+  }
+  expect(await readAhead(sql, [], columns)).toEqual(rows);
+});
+
 test('a query read ahead answers its asking only while no row changed in between', async () => {
   await driver.execute('CREATE TABLE ahead (k TEXT PRIMARY KEY, n INTEGER)');
   await driver.execute("INSERT INTO ahead VALUES ('a', 1)");
