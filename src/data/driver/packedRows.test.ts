@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { columnsOfPacked, packRows, unpackRowsInsert } from './packedRows';
+import { columnsOfPacked, joinedTextColumn, packRows, packValues, unpackRowsInsert } from './packedRows';
 import { COLUMN_SEPARATOR, type SqlValue } from './SqliteDriver';
 
 /** The packed rows read back as rows. */
@@ -23,6 +23,18 @@ describe('rows packed column by column', () => {
     ['codes given up part way', Array.from({ length: 300 }, (_, i) => [i % 4 === 0 ? null : i < 20 ? '' : `w${i}`, i])],
   ])('%s come back as they were', (_, rows) => {
     expect(roundTrip(rows, 2)).toEqual(rows);
+  });
+
+  test.each<[string, (string | null)[]]>([
+    ['no rows', []],
+    ['nulls only', [null, null]],
+    ['texts and empty texts without nulls', ['a', '', 'b']],
+    ['few distinct texts with nulls', Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? null : `t${i % 5}`))],
+    ['too many distinct texts for codes, found part way', Array.from({ length: 300 }, (_, i) => (i % 4 === 0 ? null : i < 20 ? '' : `wü${i}`))],
+  ])('a text column that comes joined packs as its values do: %s', (_, values) => {
+    const joined = values.map((v) => `${v ?? ''}${COLUMN_SEPARATOR}`).join('');
+    const nulls = values.includes(null) ? values.map((v) => (v === null ? '1' : '0')).join('') : null;
+    expect(joinedTextColumn(joined, nulls, values.length)).toEqual(packValues(values, true));
   });
 
   test('a column of few distinct texts travels as codes, one of many as one joined text', () => {
