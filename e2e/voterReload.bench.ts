@@ -66,15 +66,23 @@ beforeAll(async () => {
   await auth.signIn(EMAIL, 'secret-password');
   const list = new VoterListPage(session.page);
   await list.waitForList();
-  // Notes when the list screen first stands, to split a reload into start-up and the list's own part.
-  await session.page.addInitScript(() => {
-    const seen = window as unknown as { listScreenAt?: number };
+  // Notes, frame by frame, when the list screen first stands (to split a reload into start-up
+  // and the list's own part) and when the list shows its rows, then says so on the console.
+  // The page watches itself: waiting from the test (a polling function) would put the test
+  // tool's own script into the page's start-up, slowed like the app.
+  await session.page.addInitScript((size: number) => {
+    const seen = window as unknown as { listScreenAt?: number; listShownAt?: number };
     const tick = () => {
-      if (document.querySelector('[data-testid="screen-VoterListScreen"]') !== null) seen.listScreenAt = performance.now();
-      else requestAnimationFrame(tick);
+      seen.listScreenAt ??= document.querySelector('[data-testid="screen-VoterListScreen"]') !== null ? performance.now() : undefined;
+      const list = document.querySelector('[data-testid="voter-list"]');
+      if (list?.getAttribute('data-count') === String(size) && list.querySelector('[data-unique-id]') !== null) {
+        seen.listShownAt = performance.now();
+        console.log(LIST_SHOWN);
+      } else requestAnimationFrame(tick);
     };
+    const LIST_SHOWN = 'qxr-bench: list shown';
     requestAnimationFrame(tick);
-  });
+  }, SIZE);
 }, 300_000);
 
 afterAll(async () => {
@@ -98,19 +106,14 @@ describe('a reload with a district on the device', () => {
       const counted = reloads++ >= WARMUP;
       const cdp = TRACE_DIR === undefined || !counted ? undefined : await session.page.context().newCDPSession(session.page);
       if (cdp !== undefined) await startTrace(cdp);
+      const listShown = session.page.waitForEvent('console', { predicate: (m) => m.text() === 'qxr-bench: list shown', timeout: 60_000 });
       await session.page.reload({ waitUntil: 'commit' });
       await throttleLikeAPhone(session.page);
-      const shownAt = await session.page.waitForFunction(
-        (size) => {
-          const list = document.querySelector('[data-testid="voter-list"]');
-          if (list?.getAttribute('data-count') !== String(size) || list.querySelector('[data-unique-id]') === null) return false;
-          return performance.now();
-        },
-        SIZE,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      const shown = (await shownAt.jsonValue()) as number;
-      const screenAt = await session.page.evaluate(() => (window as unknown as { listScreenAt?: number }).listScreenAt ?? 0);
+      await listShown;
+      const { shown, screenAt } = await session.page.evaluate(() => {
+        const seen = window as unknown as { listScreenAt?: number; listShownAt?: number };
+        return { shown: seen.listShownAt ?? 0, screenAt: seen.listScreenAt ?? 0 };
+      });
       if (!counted) return;
       keep('reload', shown);
       keep('start-up', screenAt);
