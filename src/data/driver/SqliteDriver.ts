@@ -13,8 +13,9 @@
  * rows for one INSERT) and `selectRows` (a result as arrays). The WebAssembly driver sends
  * many rows across as JSON texts made on the page, which its worker binds value by value
  * through the build's bare exports, and results as JSON that SQLite builds
- * (`json_group_array`); the Node driver steps one prepared statement natively, and the phone
- * driver hands the plugin one set of statements per call.
+ * (`json_group_array`), or, for a read ahead, stepped through those exports into columns
+ * of typed numbers and joined texts; the Node driver steps one prepared statement
+ * natively, and the phone driver hands the plugin one set of statements per call.
  */
 import { resultCodeName, resultCodeOf } from './resultCodes';
 

@@ -5,11 +5,11 @@
  * cross-origin isolation needed). Requests are handled strictly one after another in the
  * order they arrive. Bulk rows arrive as arrays, or as JSON text made on the page, and are
  * bound value by value to one prepared INSERT through the build's own exports (a call per
- * value, no conversion layer between); bulk results leave as JSON built by SQLite, so
- * nothing comes out of WebAssembly value by value. The bulk read of `selectRowsAhead`
- * (made ahead while the app starts, or when asked) comes out of SQLite column by column,
- * is unpacked here and leaves packed column by column, so the page has only to split a
- * few long texts.
+ * value, no conversion layer between); bulk results of `selectRows` leave as JSON built by
+ * SQLite. The bulk read of `selectRowsAhead` (made ahead while the app starts, or when
+ * asked) is stepped row by row through those exports, each value written straight into its
+ * column (a typed array of numbers, or one buffer of UTF-8 texts), and leaves packed column
+ * by column, so the page has only to split a few long texts.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
@@ -241,8 +241,8 @@ class SteppedColumn {
     this.bytes = grown;
   }
 
-  markNull(row: number, rows: number): void {
-    if (this.nulls === null) this.nulls = new Uint8Array(Math.max(rows, 1024));
+  markNull(row: number): void {
+    if (this.nulls === null) this.nulls = new Uint8Array(Math.max(row + 1, 1024));
     else if (row >= this.nulls.length) {
       const grown = new Uint8Array(Math.max(row + 1, this.nulls.length * 2));
       grown.set(this.nulls);
@@ -315,7 +315,7 @@ function stepRows({ sqlite3, db }: Opened, sql: string, params: readonly SqlValu
           column.growNumbers(row + 1);
           column.numbers[row] = x.sqlite3_column_double(sp, c);
         } else if (type === SQLITE_NULL) {
-          column.markNull(row, row + 1);
+          column.markNull(row);
           // Either kind the column turns out to be, the row is null in it.
           column.growNumbers(row + 1);
           column.numbers[row] = Number.NaN;
