@@ -72,6 +72,7 @@ beforeAll(async () => {
   // tool's own script into the page's start-up, slowed like the app.
   await session.page.addInitScript((size: number) => {
     const seen = window as unknown as { listScreenAt?: number; listShownAt?: number };
+    const LIST_SHOWN = 'qxr-bench: list shown';
     const tick = () => {
       seen.listScreenAt ??= document.querySelector('[data-testid="screen-VoterListScreen"]') !== null ? performance.now() : undefined;
       const list = document.querySelector('[data-testid="voter-list"]');
@@ -80,7 +81,6 @@ beforeAll(async () => {
         console.log(LIST_SHOWN);
       } else requestAnimationFrame(tick);
     };
-    const LIST_SHOWN = 'qxr-bench: list shown';
     requestAnimationFrame(tick);
   }, SIZE);
 }, 300_000);

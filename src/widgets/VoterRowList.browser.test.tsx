@@ -66,9 +66,15 @@ describe('VoterRowList with rows of two heights', () => {
     const list = await show(voters);
     const heights = new Set(built().map((r) => r.getBoundingClientRect().height));
     expect(heights.size).toBe(2);
-    for (const at of [0, 40_000, list.scrollHeight]) {
-      list.scrollTop = at;
+    // Most rows are short: the rows not built yet count as short ones, however often the
+    // elements of tall and short rows have been handed from one row to another.
+    const [short, tall] = [Math.min(...heights), Math.max(...heights)];
+    // The end is where the list ends once the rows passed on the way have been measured (the
+    // estimate of the rows not built yet follows the height most rows measured).
+    for (const at of [0, 40_000, 'end', 'end'] as const) {
+      list.scrollTop = at === 'end' ? list.scrollHeight : at;
       await frames();
+      expect(list.scrollHeight).toBeLessThan((voters.length * (short + tall)) / 2);
       const rows = built();
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.length).toBeLessThan(40);

@@ -106,7 +106,8 @@ export interface VoterRowListProps {
 
 /**
  * One built row: its element in the list, the row drawn in it, the row of the list it shows,
- * how far it is moved and the height set on it.
+ * how far it is moved, the height set on it and the height its contents count with among the
+ * rows measured (NaN until they are measured for the row they show).
  */
 interface BuiltRow {
   readonly element: HTMLDivElement;
@@ -114,6 +115,7 @@ interface BuiltRow {
   index: number;
   shift: number;
   height: number;
+  counted: number;
 }
 
 /** Which rows of the list are built, and the rows themselves: scrolling asks it, and it fills the rows. */
@@ -136,7 +138,7 @@ class RowWindow {
   private readonly built = new Map<number, BuiltRow>();
   /** The built rows by element (a row's contents are its element's one child). */
   private readonly rowOf = new Map<Element, BuiltRow>();
-  /** How many measured rows had each height: the most common one is the estimate. */
+  /** How many rows filled had each height, each counted once: the most common one is the estimate. */
   private readonly seen = new Map<number, number>();
   private mostSeen = 0;
   private frame: number | null = null;
@@ -264,7 +266,7 @@ class RowWindow {
       this.writeHeight(row);
       if (delta !== 0) changed = true;
       if (index < anchor) shift += delta;
-      this.count(px);
+      this.countAs(row, px);
     }
     // Rows below the view not built yet take the usual height from now on.
     if (this.mostSeen > 0 && this.mostSeen !== heights.estimate) {
@@ -293,10 +295,22 @@ class RowWindow {
     });
   }
 
-  private count(px: number): void {
+  /** Counts the row as `px` tall among the rows measured (instead of the height it counted with before). */
+  private countAs(row: BuiltRow, px: number): void {
+    if (row.counted === px) return;
+    if (!Number.isNaN(row.counted)) this.uncount(row.counted);
+    row.counted = px;
     const times = (this.seen.get(px) ?? 0) + 1;
     this.seen.set(px, times);
     if (px !== this.mostSeen && times > (this.seen.get(this.mostSeen) ?? 0)) this.mostSeen = px;
+  }
+
+  private uncount(px: number): void {
+    const times = (this.seen.get(px) ?? 1) - 1;
+    if (times > 0) this.seen.set(px, times);
+    else this.seen.delete(px);
+    if (px !== this.mostSeen) return;
+    for (const [height, n] of this.seen) if (n > (this.seen.get(this.mostSeen) ?? 0)) this.mostSeen = height;
   }
 
   private writeTotal(): void {
@@ -542,7 +556,7 @@ class RowWindow {
         element.className = 'qxr-voter-list-row';
         const view = new VoterRowView(this.actions);
         element.append(view.element);
-        row = { element, view, index, shift: Number.NaN, height: Number.NaN };
+        row = { element, view, index, shift: Number.NaN, height: Number.NaN, counted: Number.NaN };
         this.built.set(slot, row);
         this.rowOf.set(element, row);
         holder.append(element);
@@ -563,13 +577,15 @@ class RowWindow {
         // The observer reports only changes of size. Contents now showing another row are
         // reported again when they grow or shrink; when they stay as tall as they last
         // measured, the row's height is that one, so they need report again only if the
-        // height kept for the row is another.
+        // height kept for the row is another. Either way the row counts once among the rows
+        // measured: as reported, or as tall as its contents last measured.
         const content = row.view.element;
         const last = this.lastSize.get(content);
+        row.counted = Number.NaN;
         if (last === undefined || last !== this.heights.size(index)) {
           this.observer?.unobserve(content);
           this.observer?.observe(content);
-        }
+        } else this.countAs(row, last);
       }
     }
     this.place();
