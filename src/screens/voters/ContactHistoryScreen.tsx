@@ -93,6 +93,11 @@ export function ContactHistoryScreen({ voter, services }: ContactHistoryScreenPr
   const [loading, setLoading] = useState(true);
   const [menu, setMenuState] = useState<OpenMenu | null>(null);
   const menuRef = useRef<OpenMenu | null>(null);
+  /**
+   * The menu the popover last opened for. Its dismissal ends only that menu: the dismissal of
+   * a menu closed by choosing an item can end after the next menu has opened.
+   */
+  const presentedMenu = useRef<OpenMenu | null>(null);
   /** The voter as last sent to the state holder: each add counts one more attempt on it. */
   const voterRef = useRef<Voter>(voter);
   const mounted = useRef(false);
@@ -351,7 +356,12 @@ export function ContactHistoryScreen({ voter, services }: ContactHistoryScreenPr
       <IonPopover
         isOpen={menu !== null}
         event={menu?.event}
-        onDidDismiss={() => setMenu(null)}
+        onWillPresent={() => {
+          presentedMenu.current = menuRef.current;
+        }}
+        onDidDismiss={() => {
+          if (menuRef.current === presentedMenu.current) setMenu(null);
+        }}
         htmlAttributes={{ role: 'dialog', 'aria-label': 'Entry actions' }}
         data-testid="history-menu-popover"
       >
