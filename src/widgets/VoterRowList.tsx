@@ -31,7 +31,8 @@
  * row is one name, one address and one line of chips, so the estimate is right and building
  * a row moves nothing. When a row above the first row in view turns out taller or shorter
  * than estimated (scrolling up into rows not seen yet), the scroll offset moves by the
- * difference in the same frame, so the rows in view stay still. The browser's own scroll anchoring is off for this scroller (see voterScreens.css).
+ * difference in the same frame, so the rows in view stay still. The browser's own scroll
+ * anchoring is off for this scroller (see voterScreens.css).
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Voter } from '@/models/Voter';

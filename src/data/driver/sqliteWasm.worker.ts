@@ -275,7 +275,7 @@ const latin1 = new TextDecoder('latin1');
  * column (bytes, a text holding the separator, a number among texts or a text among numbers).
  */
 function stepRows({ sqlite3, db }: Opened, sql: string, params: readonly SqlValue[], columns: readonly SteppedColumn[], from: number): number | null {
-  const { wasm, capi } = sqlite3;
+  const { wasm } = sqlite3;
   const x = wasm.exports as unknown as StepExports;
   const statement = db.prepare(sql);
   try {
@@ -287,7 +287,7 @@ function stepRows({ sqlite3, db }: Opened, sql: string, params: readonly SqlValu
       const rc = x.sqlite3_step(sp);
       if (rc !== SQLITE_ROW) {
         if (rc === SQLITE_DONE) return row - from;
-        throw new CarriedError({ code: Number(capi.sqlite3_extended_errcode(db)) || rc, message: capi.sqlite3_errmsg(db), offset: Number(capi.sqlite3_error_offset(db)) });
+        throw new CarriedError(stepFailure({ sqlite3, db }, rc));
       }
       // The build's memory may have grown while stepping: its view is taken again each row.
       const heap = wasm.heap8u();
@@ -675,7 +675,7 @@ function bindRows({ sqlite3, db }: Opened, insert: Omit<RowsInsert, 'rows'>, row
         }
         const rc = x.sqlite3_step(sp);
         if (rc !== SQLITE_DONE) {
-          const info = { code: Number(capi.sqlite3_extended_errcode(db)) || rc, message: capi.sqlite3_errmsg(db), offset: Number(capi.sqlite3_error_offset(db)) };
+          const info = stepFailure({ sqlite3, db }, rc);
           x.sqlite3_reset(sp);
           throw new CarriedError(info);
         }
@@ -715,6 +715,12 @@ function plainRow(row: Record<string, unknown>): SqlRow {
     out[key] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
   }
   return out;
+}
+
+/** What a failed `sqlite3_step` (answering `rc`) left in the connection: its code, message and offset. */
+function stepFailure({ sqlite3, db }: Opened, rc: number): SqliteErrorInfo {
+  const { capi } = sqlite3;
+  return { code: Number(capi.sqlite3_extended_errcode(db)) || rc, message: capi.sqlite3_errmsg(db), offset: Number(capi.sqlite3_error_offset(db)) };
 }
 
 class CarriedError extends Error {
