@@ -74,9 +74,18 @@ const alertButton = (label: string) =>
 
 test('figures, medals, the own row and a hidden rank; joining takes the user onto the leaderboard', async () => {
   const gateway = new FakeStatsGateway();
+  // Every acre total the screen ever draws: before the first load ends it shows the load view,
+  // never all-zero totals.
+  const drawn: string[] = [];
+  const watch = new MutationObserver(() => {
+    const value = document.querySelector('[data-testid="total-Acre-votes contacted"] .qxr-stats-value')?.textContent;
+    if (value !== undefined && value !== null && drawn.at(-1) !== value) drawn.push(value);
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
   await show(gateway);
-  // Before the first load ends the card shows zeros.
   await expect.poll(() => text('total-Acre-votes contacted')).toContain('1247.5');
+  watch.disconnect();
+  expect(drawn).toEqual(['1247.5']);
   expect(gateway.calls).toEqual(['campaign all_time']);
   expect(text('total-Positive responses')).toContain('312');
   expect(text('total-Unique voters reached')).toContain('485');

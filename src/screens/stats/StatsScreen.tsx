@@ -6,7 +6,7 @@ import { IonRefresherContent } from '@/widgets/ionic/IonRefresherContent';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { alertCircle, barChart, documentText, people, person, podiumOutline, refresh, thumbsUp } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { argbToCss } from '@/config/argb';
 import { CampaignStats, type LeaderboardEntry } from '@/models/Stats';
 import { authProvider } from '@/providers/authProvider';
@@ -49,10 +49,15 @@ export function StatsScreen() {
   const userId = user?.id ?? null;
   const showOnLeaderboard = user?.showOnLeaderboard ?? false;
 
+  // A screen opened with no figures asks for them after its first frame; until then it shows
+  // the load view that the load will show, rather than all-zero totals for one frame.
+  const [firstLoadAhead, setFirstLoadAhead] = useState(() => !state.isLoading && hasNoFigures(state));
+
   useEffect(() => {
     const first = requestAnimationFrame(() => {
       const s = stats.state;
       if (!s.isLoading && hasNoFigures(s)) void stats.loadStats();
+      setFirstLoadAhead(false);
     });
     return () => cancelAnimationFrame(first);
   }, [stats]);
@@ -109,7 +114,7 @@ export function StatsScreen() {
   }
 
   function _buildBody() {
-    if (state.isLoading && hasNoFigures(state)) {
+    if ((state.isLoading || firstLoadAhead) && hasNoFigures(state)) {
       return (
         <div className="qxr-progress-view" data-testid="stats-loading">
           <IonSpinner aria-label="Loading" />
