@@ -297,7 +297,7 @@ describe('text fields', () => {
     await userEvent.type(inputOf('max-acres'), '5');
     expect(notifier.state.maxVotes).toBe(0.5);
     await page.getByRole('button', { name: 'Clear Min Acres' }).click();
-    expect([inputOf('min-acres').value, notifier.state.minVotes]).toEqual(['', null]);
+    await expect.poll(() => [inputOf('min-acres').value, notifier.state.minVotes]).toEqual(['', null]);
   });
 
   test('the search text is handed over as typed, blanks included', async () => {
