@@ -197,7 +197,7 @@ describe('invite list', () => {
 
     await userEvent.clear(code);
     await userEvent.type(code, ' ab12 ');
-    expect(page.getByTestId('create-invite-preview-code').element().textContent).toBe(' AB12 ');
+    await expect.poll(() => page.getByTestId('create-invite-preview-code').element().textContent).toBe(' AB12 ');
     // The first try is refused: the alert, and the form stays.
     await page.getByTestId('create-invite-submit').click();
     expect(await answerAlert('OK')).toBe('Error | Failed to create invite. The code may already be in use.');
