@@ -289,8 +289,9 @@ function stepRows({ sqlite3, db }: Opened, sql: string, params: readonly SqlValu
         if (rc === SQLITE_DONE) return row - from;
         throw new CarriedError(stepFailure({ sqlite3, db }, rc));
       }
-      // The build's memory may have grown while stepping: its view is taken again each row.
-      const heap = wasm.heap8u();
+      // The build's memory may grow while stepping, and SQLite may allocate while it hands a
+      // value over as text: a grown memory leaves the old view empty, and a new one is taken.
+      let heap = wasm.heap8u();
       for (let c = 0; c < width; c++) {
         const column = columns[c] as SteppedColumn;
         const type = x.sqlite3_column_type(sp, c);
@@ -299,6 +300,7 @@ function stepRows({ sqlite3, db }: Opened, sql: string, params: readonly SqlValu
           column.kind = 'text';
           const at = x.sqlite3_column_text(sp, c);
           const n = x.sqlite3_column_bytes(sp, c);
+          if (heap.byteLength === 0) heap = wasm.heap8u();
           column.growBytes(column.used + n + 1);
           const bytes = column.bytes;
           let used = column.used;
